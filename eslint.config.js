@@ -1,0 +1,24 @@
+import antfu from '@antfu/eslint-config'
+
+export default antfu(
+  {
+    vue: true,
+    typescript: true,
+    ignores: ['dist/**', 'dist-floor/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench-results/**', '**/*.md'],
+  },
+  {
+    rules: {
+      // Server HTML reaches the screen only through the sanitised rich-text view.
+      'vue/no-v-html': 'error',
+      'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+    },
+  },
+  {
+    files: ['src/platform/rich-text/**'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    files: ['server/**', 'scripts/**', 'e2e/**'],
+    rules: { 'no-console': 'off', 'node/prefer-global/process': 'off', 'node/prefer-global/buffer': 'off' },
+  },
+)

@@ -1,0 +1,2 @@
+export type { ApiEnvelope } from './envelope'
+export type { ApiModules, ModuleBody, ModuleData, ModuleName } from './modules'

@@ -1,0 +1,13 @@
+import type { CoreModules } from './core'
+
+/**
+ * Every module of the API: its request fields (`body`, without `url`, which the client adds) and
+ * the shape its `data` is expected to have. Answers are outside input: every field of `data` may be
+ * missing or of another type, so readers check each field they use.
+ * Each area declares its modules in its own file and is merged here.
+ */
+export interface ApiModules extends CoreModules {}
+
+export type ModuleName = keyof ApiModules
+export type ModuleBody<M extends ModuleName> = ApiModules[M]['body']
+export type ModuleData<M extends ModuleName> = ApiModules[M]['data']

@@ -1,0 +1,42 @@
+/** Texts, colours and pictures of a paged list's states. */
+export interface ListAppearance {
+  loadingText: string
+  endText: string
+  /** Least number of rows for the end text to show. */
+  endMinRows: number
+  emptyTip: string
+  emptyImage: string
+  toTopImage: string
+  /** Width of the back-to-top picture in px. */
+  toTopWidth: number
+  background: string
+  textColor: string
+  /** Text of the line that asks for a failed page again. */
+  retryText: string
+}
+
+/**
+ * The imperative side of the paged pull-to-refresh list controller (`PagedList`), as a page or
+ * composable holds it through a template ref. The controller asks for pages through its `load`
+ * event with { page, size }; the owner answers with the reports below.
+ */
+export interface PagedListController {
+  /** The page number last asked for (from 1). */
+  readonly page: number
+  /** The page size every list uses. */
+  readonly size: number
+  /** First success report: the page's row count and the total number of pages. */
+  endByPage: (count: number, pages: number) => void
+  /** Second success report: the page's row count alone. */
+  endSuccess: (count: number) => void
+  /** Error report: ends the loading state, keeps the rows and the page number (the next attempt asks again). */
+  endErr: () => void
+  /** A page that failed in transport: shows a tap-to-retry line instead of loading for ever. */
+  endFail: () => void
+  /** Back to page 1, asking for it at once. */
+  reset: () => void
+  /** Asks for page 1 the first time (lists inside a swiper tab call this when their tab first shows). */
+  trigger: () => void
+  /** Scrolls the list's area to y (px). */
+  scrollTo: (y: number) => void
+}

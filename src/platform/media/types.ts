@@ -1,0 +1,26 @@
+/** A picked file. `path` is what uploads and previews take. */
+export interface PickedFile {
+  path: string
+  size: number
+  name: string
+  type: string
+}
+
+export interface ChooseImageOptions {
+  /** Most pictures to pick (default 9). */
+  count?: number
+  /** 'original' keeps the file; 'compressed' alone scales large pictures down. */
+  sizeType?: Array<'original' | 'compressed'>
+  /** Camera, album, or both. */
+  sourceType?: Array<'camera' | 'album'>
+}
+
+/** The picture picker and the full-screen preview. */
+export interface Media {
+  /** Picks pictures; rejects with { errMsg } when the user cancels. */
+  chooseImage: (options: ChooseImageOptions) => Promise<{ tempFilePaths: string[], tempFiles: PickedFile[] }>
+  /** Shows pictures full screen, starting at `current` (an url of the list or an index). */
+  previewImage: (options: { urls: string[], current?: string | number }) => void
+  /** The file behind a picked path (for uploads), if it is still held. */
+  fileOf: (path: string) => Blob | undefined
+}
