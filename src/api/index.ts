@@ -1,2 +1,4 @@
+export type { CoreModules } from './core'
 export type { ApiEnvelope } from './envelope'
-export type { ApiModules, ModuleBody, ModuleData, ModuleName } from './modules'
+export type { HomeModules } from './home'
+export type { ApiModules, ModuleBody, ModuleData, ModuleName, UploadModule } from './modules'

@@ -1,4 +1,5 @@
 import type { CoreModules } from './core'
+import type { HomeModules } from './home'
 
 /**
  * Every module of the API: its request fields (`body`, without `url`, which the client adds) and
@@ -6,8 +7,11 @@ import type { CoreModules } from './core'
  * missing or of another type, so readers check each field they use.
  * Each area declares its modules in its own file and is merged here.
  */
-export interface ApiModules extends CoreModules {}
+export interface ApiModules extends CoreModules, HomeModules {}
 
 export type ModuleName = keyof ApiModules
 export type ModuleBody<M extends ModuleName> = ApiModules[M]['body']
 export type ModuleData<M extends ModuleName> = ApiModules[M]['data']
+
+/** Modules that take a file through the platform's multipart upload instead of a form body. */
+export type UploadModule = 'Upload' | 'UpdateAvatar'

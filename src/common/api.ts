@@ -1,0 +1,244 @@
+import type { InjectionKey } from 'vue'
+import type { AppConfig } from './config'
+import type { ApiEnvelope } from '@/api/envelope'
+import type { ModuleBody, ModuleData, ModuleName, UploadModule } from '@/api/modules'
+import type { Http } from '@/platform/http/types'
+import qs from 'qs'
+import { inject } from 'vue'
+import { log } from './log'
+import { isRecord } from './read'
+
+/** An answer that reached the app and read as an envelope. */
+export interface ApiResponse<D = unknown> {
+  statusCode: number
+  data: ApiEnvelope<D>
+}
+
+/** The result of every request: [error, undefined] or [null, response]. Never rejects. */
+export type ApiResult<D = unknown> = [error: ApiError, response: undefined] | [error: null, response: ApiResponse<D>]
+
+/** What went wrong with a request: it failed in transport, or its answer was no envelope. */
+export type ApiErrorKind = 'transport' | 'not-json' | 'not-envelope'
+
+export class ApiError extends Error {
+  override name = 'ApiError'
+  constructor(readonly kind: ApiErrorKind, message: string, readonly statusCode?: number, options?: { cause?: unknown }) {
+    super(message, options)
+  }
+}
+
+/** The header that carries the signed-in member's login token. */
+export const TOKEN_HEADER = 'X-Quillan-Token'
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+
+/**
+ * A form body in bracket notation, the encoding PHP parses back into nested arrays:
+ * `userinfo[sex]=2`, lists as `a[0]=x`. Booleans become 1 and 0 as PHP's own
+ * http_build_query writes them; undefined fields are left out, null ones sent empty.
+ */
+export function encodeBody(body: object): string {
+  return qs.stringify(body, {
+    arrayFormat: 'indices',
+    charset: 'utf-8',
+    filter: (_prefix: string, value: unknown): unknown => (typeof value === 'boolean'
+      ? (value ? 1 : 0)
+      : value),
+  })
+}
+
+/** The suffix of a module's address. */
+export function moduleSuffix(module: string): string {
+  return `&module=${encodeURIComponent(module)}`
+}
+
+function describeBody(text: string): string {
+  const head = text.trimStart().slice(0, 1)
+  if (head === '<')
+    return 'answer is HTML, not JSON'
+  return 'answer is not JSON (truncated or garbled)'
+}
+
+/**
+ * Reads an answer's text as an envelope. The envelope must be a JSON object with a `code`
+ * (number or text); `data` may be absent for modules that answer with `code` and `msg` only.
+ */
+export function parseEnvelope(text: string, statusCode?: number): ApiEnvelope | ApiError {
+  const status = statusCode === undefined
+    ? ''
+    : ` (status ${statusCode})`
+  if (text.trim() === '')
+    return new ApiError('not-json', `empty answer${status}`, statusCode)
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  }
+  catch (cause) {
+    return new ApiError('not-json', describeBody(text) + status, statusCode, { cause })
+  }
+  if (parsed === null)
+    return new ApiError('not-envelope', `answer is null${status}`, statusCode)
+  if (!isRecord(parsed)) {
+    return new ApiError('not-envelope', `answer is ${Array.isArray(parsed)
+      ? 'a list'
+      : typeof parsed}, not an envelope${status}`, statusCode)
+  }
+  const code = parsed.code
+  if (typeof code !== 'number' && typeof code !== 'string') {
+    const what = !('code' in parsed) && !('data' in parsed)
+      ? 'has neither code nor data'
+      : 'has no code'
+    return new ApiError('not-envelope', `answer ${what}${status}`, statusCode)
+  }
+  const msg = typeof parsed.msg === 'string'
+    ? parsed.msg
+    : typeof parsed.msg === 'number'
+      ? String(parsed.msg)
+      : ''
+  return {
+    ...parsed,
+    code,
+    msg,
+    data: parsed.data ?? null,
+  } as ApiEnvelope
+}
+
+/** The answer text of an upload as an envelope, or undefined when it is not one. */
+export function parseUploadAnswer(text: string): ApiEnvelope | undefined {
+  const result = parseEnvelope(text)
+  return result instanceof ApiError
+    ? undefined
+    : result
+}
+
+export interface ApiClientOptions {
+  http: Http
+  config: AppConfig
+  /** The signed-in member's login token, read at each request ('' or undefined when signed out). */
+  token: () => string | undefined
+}
+
+/** Requests to the plug-in's API. Every operation resolves to [error, response] and never rejects. */
+export class ApiClient {
+  constructor(private readonly options: ApiClientOptions) {}
+
+  private headers(extra?: Record<string, string>): Record<string, string> {
+    const header: Record<string, string> = { ...extra }
+    if (this.options.config.sendTokenHeader) {
+      const token = this.options.token()
+      if (token)
+        header[TOKEN_HEADER] = token
+    }
+    return header
+  }
+
+  private async send(method: 'GET' | 'POST', suffix: string, body?: object): Promise<ApiResult> {
+    let answer
+    try {
+      answer = await this.options.http.request({
+        url: this.options.config.apiUrl + suffix,
+        method,
+        header: this.headers(method === 'POST'
+          ? { 'Content-Type': FORM_TYPE }
+          : undefined),
+        data: body === undefined
+          ? undefined
+          : encodeBody(body),
+      })
+    }
+    catch (cause) {
+      const reason = isRecord(cause) && typeof cause.errMsg === 'string'
+        ? cause.errMsg
+        : cause instanceof Error
+          ? cause.message
+          : String(cause)
+      return [
+        new ApiError('transport', `request failed: ${reason}`, undefined, { cause }),
+        undefined,
+      ]
+    }
+    const envelope = parseEnvelope(typeof answer.data === 'string'
+      ? answer.data
+      : '', answer.statusCode)
+    if (envelope instanceof ApiError)
+      return [envelope, undefined]
+    return [
+      null,
+      { statusCode: answer.statusCode, data: envelope },
+    ]
+  }
+
+  /** POSTs the body as a form to apiUrl + suffix ("&module=Name"). */
+  post(suffix: string, body: object): Promise<ApiResult> {
+    return this.send('POST', suffix, body)
+  }
+
+  /** GETs apiUrl + suffix, with no body. */
+  get(suffix: string): Promise<ApiResult> {
+    return this.send('GET', suffix)
+  }
+
+  /** POSTs a module with its typed body; the body's `url` repeats the module name. */
+  call<M extends ModuleName>(module: M, body: ModuleBody<M>): Promise<ApiResult<ModuleData<M>>> {
+    return this.post(moduleSuffix(module), { ...body, url: module }) as Promise<ApiResult<ModuleData<M>>>
+  }
+
+  /** GETs a module (the documents). */
+  callGet<M extends ModuleName>(module: M): Promise<ApiResult<ModuleData<M>>> {
+    return this.get(moduleSuffix(module)) as Promise<ApiResult<ModuleData<M>>>
+  }
+
+  /** `call`, with a failure written to the debug log under source; resolves the envelope or undefined. */
+  async apiCall<M extends ModuleName>(source: string, module: M, body: ModuleBody<M>): Promise<ApiEnvelope<ModuleData<M>> | undefined> {
+    const [error, response] = await this.call(module, body)
+    if (error) {
+      log.error(source, `${module}:`, error.message)
+      return undefined
+    }
+    return response.data
+  }
+
+  /** `callGet`, logging a failure under source. */
+  async apiGet<M extends ModuleName>(source: string, module: M): Promise<ApiEnvelope<ModuleData<M>> | undefined> {
+    const [error, response] = await this.callGet(module)
+    if (error) {
+      log.error(source, `${module}:`, error.message)
+      return undefined
+    }
+    return response.data
+  }
+
+  /** Address and headers of a file upload to a module (no `url` field: uploads carry only their form fields). */
+  uploadForm(module: UploadModule): { url: string, header: Record<string, string> } {
+    return {
+      url: this.options.config.apiUrl + moduleSuffix(module),
+      header: this.headers(),
+    }
+  }
+}
+
+export const API_KEY: InjectionKey<ApiClient> = Symbol('api')
+
+let installed: ApiClient | undefined
+
+/** Makes client the one that `apiCall` and `useApi` fall back on (done by installCore). */
+export function setDefaultApi(client: ApiClient | undefined): void {
+  installed = client
+}
+
+/** The client installed app-wide. */
+export function defaultApi(): ApiClient {
+  if (!installed)
+    throw new Error('ApiClient not installed')
+  return installed
+}
+
+/** The API client, in a component's setup. */
+export function useApi(): ApiClient {
+  return inject(API_KEY, null) ?? defaultApi()
+}
+
+/** Calls a module with the installed client; a failure is logged under source and gives undefined. */
+export function apiCall<M extends ModuleName>(source: string, module: M, body: ModuleBody<M>): Promise<ApiEnvelope<ModuleData<M>> | undefined> {
+  return defaultApi().apiCall(source, module, body)
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { asList, asNumber, asRecord, asText, isSet, sameId } from './read'
+
+describe('field readers', () => {
+  it.each([
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [0, false],
+    ['', false],
+    ['0', true],
+    [[], true],
+    [{}, true],
+    [1, true],
+    ['x', true],
+  ])('counts %j as set: %s', (value, expected) => {
+    expect(isSet(value)).toBe(expected)
+  })
+
+  it('reads texts, numbers, lists and records without trusting the type', () => {
+    expect([
+      asText(12),
+      asText('a'),
+      asText(null),
+      asText({}, '-'),
+    ]).toEqual(['12', 'a', '', '-'])
+    expect([
+      asNumber('12'),
+      asNumber(' 7 '),
+      asNumber('x', -1),
+      asNumber(''),
+      asNumber(Number.NaN, 3),
+    ]).toEqual([12, 7, -1, 0, 3])
+    expect([
+      asList([1]),
+      asList('x'),
+      asList(null),
+    ]).toEqual([
+      [1],
+      [],
+      [],
+    ])
+    expect([
+      asRecord({ a: 1 }),
+      asRecord([1]),
+      asRecord(null),
+    ]).toEqual([
+      { a: 1 },
+      {},
+      {},
+    ])
+  })
+
+  it.each([
+    [12, '12', true],
+    ['12', '012', true],
+    [12, 13, false],
+    ['', 12, false],
+    ['', undefined, true],
+    ['abc', 'abc', true],
+  ])('compares ids %j and %j by value', (a, b, expected) => {
+    expect(sameId(a, b)).toBe(expected)
+  })
+})

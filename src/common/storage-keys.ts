@@ -1,0 +1,16 @@
+/** Every key the app keeps in storage, spelt as the app has always stored them. */
+export const storageKeys = {
+  /** The login record {vuex_uid, vuex_access_token, vuex_userinfo} as JSON text (protected). */
+  lifeData: 'lifeData',
+  /** {newpromptnum} as JSON text. */
+  newprompt: 'newprompt',
+  /** Up to 10 search words, newest first, stored as a list (not as JSON text). */
+  historyLists: 'historyLists',
+  /** {forumPasswd} as JSON text: the password last entered for board `fid` (protected). */
+  forumList: (fid: number | string): string => `forumList${fid}`,
+} as const
+
+/** The keys holding a token or a password, which the platform keeps in protected storage. */
+export function isProtectedKey(key: string): boolean {
+  return key === storageKeys.lifeData || /^forumList./.test(key)
+}
