@@ -86,6 +86,7 @@ export function standIns(initial: Record<string, StoredValue> = {}): StandIns {
     },
     navigation: {
       stack: ref([]),
+      pages: ref([]),
       route: () => undefined,
       navigateTo: nav('navigateTo'),
       redirectTo: nav('redirectTo'),

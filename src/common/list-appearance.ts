@@ -1,0 +1,51 @@
+import type { AppConfig } from './config'
+import type { ListAppearance } from '@/platform/list/types'
+import { appConfig, assetUrl } from './config'
+
+/** The states every list of the app shares. */
+export const LIST_TEXTS = {
+  loadingText: '正在努力加载...',
+  endText: '亲，暂时就这么多了哦！',
+  /** Least number of rows for the end text to show. */
+  endMinRows: 3,
+  background: '#FFFFFF',
+  textColor: '#999999',
+  retryText: '加载失败，点击重试',
+  emptyImage: 'vek-empty.png',
+  toTopImage: 'totop.png',
+  toTopWidth: 80,
+} as const
+
+/** The empty-state tip of each list. */
+export const LIST_TIPS = {
+  /** The home feeds, the portal article list and the group discovery list. */
+  feed: '抱歉，暂无更多数据！',
+  /** A board's, a member's and a group's threads. */
+  threads: '本版块或指定的范围内尚无主题',
+  replies: '暂无回复，精彩从你开始',
+  articleComments: '暂无评论，精彩从你开始',
+  noticeComment: '您还没收藏有相关内容哦',
+  noticeFollow: '暂无有相关内容哦',
+  noticeSystem: '抱歉，暂无相关内容哦',
+  favorites: '您还没收藏有相关内容哦',
+  search: '您还没收藏有相关内容哦',
+} as const
+
+/** The wait before each page of the five later home feeds and of the portal article list. */
+export const LIST_WAIT = 1000
+
+/** The app's list appearance with a list's own tip. */
+export function listAppearance(emptyTip: string, config: AppConfig = appConfig): ListAppearance {
+  return {
+    loadingText: LIST_TEXTS.loadingText,
+    endText: LIST_TEXTS.endText,
+    endMinRows: LIST_TEXTS.endMinRows,
+    emptyTip,
+    emptyImage: assetUrl(LIST_TEXTS.emptyImage, config),
+    toTopImage: assetUrl(LIST_TEXTS.toTopImage, config),
+    toTopWidth: LIST_TEXTS.toTopWidth,
+    background: LIST_TEXTS.background,
+    textColor: LIST_TEXTS.textColor,
+    retryText: LIST_TEXTS.retryText,
+  }
+}

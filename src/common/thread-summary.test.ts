@@ -1,0 +1,202 @@
+import type { ThreadSummary } from './thread-summary'
+import { mount } from '@vue/test-utils'
+import qs from 'qs'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { PLATFORM_KEY } from '@/platform'
+import { API_KEY, ApiClient } from './api'
+import { buildAppConfig } from './config'
+import { answer, standIns } from './testing/stand-ins'
+import { applyFollowNotice, decodeEntities, showFollowButton, threadCover, threadPictures, useFollowRows } from './thread-summary'
+
+vi.mock('@/platform/navigation', async () => (await import('./testing/page-hooks')).pageHooksModule())
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('the picture rule', () => {
+  it.each([
+    [
+      'one attachment',
+      { attach_count: 1, attachmenturl: 'a.jpg' },
+      { kind: 'large', url: 'a.jpg' },
+    ],
+    [
+      'one attachment counted as text',
+      { attach_count: '1', attachmenturl: 'a.jpg' },
+      { kind: 'large', url: 'a.jpg' },
+    ],
+    [
+      'three attachments',
+      {
+        attach_count: 3,
+        attachmenturl: ['a', 'b', 'c'],
+      },
+      {
+        kind: 'thumbs',
+        urls: ['a', 'b', 'c'],
+      },
+    ],
+    [
+      'five attachments, no cap',
+      {
+        attach_count: 5,
+        attachmenturl: ['1', '2', '3', '4', '5'],
+      },
+      {
+        kind: 'thumbs',
+        urls: ['1', '2', '3', '4', '5'],
+      },
+    ],
+    [
+      'no attachment but imgurl',
+      { attach_count: 0, attachmenturl: '', imgurl: 'i.jpg' },
+      { kind: 'thumb', url: 'i.jpg' },
+    ],
+    [
+      'an empty attachment list and imgurl',
+      { attach_count: 0, attachmenturl: [], imgurl: 'i.jpg' },
+      { kind: 'thumb', url: 'i.jpg' },
+    ],
+    [
+      'neither',
+      { attach_count: 0 },
+      { kind: 'none' },
+    ],
+    [
+      'attachments win over imgurl',
+      {
+        attach_count: 2,
+        attachmenturl: ['a', 'b'],
+        imgurl: 'i.jpg',
+      },
+      {
+        kind: 'thumbs',
+        urls: ['a', 'b'],
+      },
+    ],
+  ])('shows %s', (_name, row, expected) => {
+    expect(threadPictures(row as ThreadSummary)).toEqual(expected)
+  })
+
+  it('gives one cover for single-picture styles, falling back to imgurl', () => {
+    expect([
+      threadCover({
+        attachmenturl: ['a', 'b'],
+      }),
+      threadCover({ attachmenturl: '', imgurl: 'i' }),
+      threadCover({}),
+    ]).toEqual(['a', 'i', ''])
+  })
+})
+
+describe('display texts and the follow button', () => {
+  it('decodes character entities of the posting time', () => {
+    expect(decodeEntities('2024-5-1&nbsp;12:00 &amp; &#26152;天')).toBe('2024-5-1\u00A012:00 & 昨天')
+    expect(decodeEntities(undefined)).toBe('')
+  })
+
+  it.each([
+    [5, '5', false],
+    ['5', 5, false],
+    [5, 12, true],
+    ['', 12, true],
+  ])('viewer %j and author %j: button shows %s', (uid, authorid, shows) => {
+    expect(showFollowButton(uid, authorid)).toBe(shows)
+  })
+})
+
+function rowsOf(): ThreadSummary[] {
+  return [
+    { tid: 1, authorid: 12, isfollowuid: false },
+    { tid: 2, authorid: '12', isfollowuid: false },
+    { tid: 3, authorid: 13, isfollowuid: false },
+    { tid: 4, authorid: 120, isfollowuid: true },
+  ]
+}
+
+describe('following from a row', () => {
+  function setup(viewer: number | string) {
+    const s = standIns()
+    const api = new ApiClient({
+      http: s.platform.http,
+      config: buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''),
+      token: () => '',
+    })
+    const rows = ref(rowsOf())
+    let follow: (row: ThreadSummary) => Promise<void> = async () => {}
+    mount(defineComponent({
+      setup() {
+        follow = useFollowRows(rows, () => viewer, 'components/common-list/index-list-item').follow
+        return () => h('div')
+      },
+    }), {
+      global: {
+        provide: { [PLATFORM_KEY as symbol]: s.platform, [API_KEY as symbol]: api },
+      },
+    })
+    return {
+      s,
+      rows,
+      follow: (i: number) => follow(rows.value[i] as ThreadSummary),
+    }
+  }
+
+  it('flips every row of that author and no other, then shows the message', async () => {
+    const { s, rows, follow } = setup(5)
+    s.respond = () => answer({ code: 0, msg: '关注成功' })
+    await follow(0)
+    expect(qs.parse(s.requests[0]?.data ?? '')).toEqual({
+      uid: '5',
+      authorid: '12',
+      operation: 'add',
+      url: 'Follow',
+    })
+    expect(rows.value.map(r => r.isfollowuid)).toEqual([true, true, false, true])
+    expect(s.toasts).toEqual(['关注成功'])
+    await follow(1)
+    expect(qs.parse(s.requests[1]?.data ?? '')).toMatchObject({ operation: 'delete' })
+    expect(rows.value.map(r => r.isfollowuid)).toEqual([false, false, false, true])
+  })
+
+  it('opens the login page for a visitor and sends nothing', async () => {
+    const { s, rows, follow } = setup('')
+    await follow(0)
+    expect(s.navigations).toEqual(['navigateTo pages/login/login'])
+    expect(s.requests).toEqual([])
+    expect(rows.value[0]?.isfollowuid).toBe(false)
+  })
+
+  it('changes nothing when the request fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { s, rows, follow } = setup(5)
+    s.respond = () => Promise.reject(new Error('offline'))
+    await follow(0)
+    expect(rows.value).toEqual(rowsOf())
+    expect(s.toasts).toEqual([])
+  })
+})
+
+describe('follow notices from other pages', () => {
+  it('change only the rows of that author', () => {
+    const rows = rowsOf()
+    applyFollowNotice(rows, {
+      updatetype: 'updateFollow',
+      data: { authorid: 12, type: 'add' },
+    })
+    expect(rows.map(r => r.isfollowuid)).toEqual([true, true, false, true])
+    applyFollowNotice(rows, {
+      updatetype: 'updateFollow',
+      data: { authorid: '120', type: 'delete' },
+    })
+    expect(rows.map(r => r.isfollowuid)).toEqual([true, true, false, false])
+  })
+
+  it('ignore the favourite notice', () => {
+    const rows = rowsOf()
+    applyFollowNotice(rows, {
+      updatetype: 'favorite',
+      data: { uid: 12 },
+    })
+    expect(rows).toEqual(rowsOf())
+  })
+})

@@ -1,0 +1,146 @@
+import type { MaybeRefOrGetter, Ref } from 'vue'
+import type { AppEventMap } from './events'
+import type { Id } from './read'
+import { decodeHTML } from 'entities'
+import { toValue } from 'vue'
+import { usePlatform } from '@/platform'
+import { useApi } from './api'
+import { useAppEvent } from './events'
+import { log } from './log'
+import { isSignedIn } from './login'
+import { asText, sameId } from './read'
+
+/** One thread row of any thread list, as the list modules send it. */
+export interface ThreadSummary {
+  tid: Id
+  subject?: string
+  post_message?: string
+  author?: string
+  authorid: Id
+  avatar?: string
+  usergroup_stars?: number | string
+  /** Already formatted by the server; may hold character entities. */
+  dateline?: string
+  attach_count?: number | string
+  /** One URL when `attach_count` is 1, a list of URLs when it is 2 or more, empty when none. */
+  attachmenturl?: string | string[] | null | false
+  imgurl?: string | null | false
+  views?: number | string
+  replies?: number | string
+  recommend_add?: number | string
+  /** Whether the viewer follows the author; overwritten locally after a follow. */
+  isfollowuid?: boolean | number | string | null
+  /** Favourites rows. */
+  status?: unknown
+  /** Group discovery rows. */
+  fid?: Id
+  forumname?: string
+  [key: string]: unknown
+}
+
+/** How a card shows a thread's pictures. */
+export type ThreadPictures
+  = | { kind: 'large', url: string }
+    | { kind: 'thumbs', urls: string[] }
+    | { kind: 'thumb', url: string }
+    | { kind: 'none' }
+
+function urlsOf(value: unknown): string[] {
+  if (typeof value === 'string') {
+    return value === ''
+      ? []
+      : [value]
+  }
+  if (Array.isArray(value))
+    return value.filter((url): url is string => typeof url === 'string' && url !== '')
+  return []
+}
+
+/**
+ * The picture rule of the cards: one attachment → one large picture; several → every one as a
+ * thumbnail, in order, with no cap; no attachment but `imgurl` → that one thumbnail; else none.
+ */
+export function threadPictures(row: Pick<ThreadSummary, 'attach_count' | 'attachmenturl' | 'imgurl'>): ThreadPictures {
+  const attachments = urlsOf(row.attachmenturl)
+  if (attachments.length > 0) {
+    const single = row.attach_count === 1 || row.attach_count === '1'
+    return single
+      ? { kind: 'large', url: attachments[0] as string }
+      : { kind: 'thumbs', urls: attachments }
+  }
+  const img = asText(row.imgurl)
+  return img === ''
+    ? { kind: 'none' }
+    : { kind: 'thumb', url: img }
+}
+
+/** The one picture of the styles that show a single one: the attachment, else `imgurl`. */
+export function threadCover(row: Pick<ThreadSummary, 'attachmenturl' | 'imgurl'>): string {
+  return urlsOf(row.attachmenturl)[0] ?? asText(row.imgurl)
+}
+
+/** A display text with its character entities decoded (`&nbsp;` shows as a space). */
+export function decodeEntities(text: unknown): string {
+  return decodeHTML(asText(text))
+}
+
+/** The follow button shows unless the row is the viewer's own (ids compared by value). */
+export function showFollowButton(uid: unknown, authorid: unknown): boolean {
+  return !sameId(uid, authorid)
+}
+
+/** Whether a row says that the viewer follows its author. */
+export function isFollowing(row: Pick<ThreadSummary, 'isfollowuid'>): boolean {
+  const flag = row.isfollowuid
+  return flag === true || flag === 1 || flag === '1' || flag === 'true'
+}
+
+/** Sets `isfollowuid` on every row of that author, and on no other. */
+export function setFollowed(rows: ThreadSummary[], authorid: unknown, followed: boolean): void {
+  for (const row of rows) {
+    if (sameId(row.authorid, authorid))
+      row.isfollowuid = followed
+  }
+}
+
+/** Applies an `updateOperationState` "updateFollow" notice to a list's rows; other notices change nothing. */
+export function applyFollowNotice(rows: ThreadSummary[], payload: AppEventMap['updateOperationState']): void {
+  if (payload.updatetype !== 'updateFollow')
+    return
+  setFollowed(rows, payload.data.authorid, payload.data.type === 'add')
+}
+
+/** Subscribes a list's rows to follows made on other pages, for the life of the caller. */
+export function useFollowNotice(rows: Ref<ThreadSummary[]>): void {
+  useAppEvent('updateOperationState', payload => applyFollowNotice(rows.value, payload))
+}
+
+/**
+ * The follow button of a list's rows. Without a viewer it opens the login page; otherwise it sends
+ * `Follow`, and on any answer flips every row of that author, then shows the answer's `msg`.
+ */
+export function useFollowRows(rows: Ref<ThreadSummary[]>, uid: MaybeRefOrGetter<Id | undefined>, source: string): { follow: (row: ThreadSummary) => Promise<void> } {
+  const api = useApi()
+  const { navigation, ui } = usePlatform()
+
+  async function follow(row: ThreadSummary): Promise<void> {
+    const viewer = toValue(uid)
+    if (viewer === undefined || !isSignedIn(viewer)) {
+      navigation.navigateTo('pages/login/login').catch((error: unknown) => log.error(source, 'open the login page failed:', error))
+      return
+    }
+    const authorid = row.authorid
+    const operation = isFollowing(row)
+      ? 'delete'
+      : 'add'
+    const answer = await api.apiCall(source, 'Follow', { uid: viewer, authorid, operation })
+    if (!answer)
+      return
+    setFollowed(rows.value, authorid, operation === 'add')
+    const msg = asText(answer.msg)
+    if (msg !== '')
+      ui.showToast({ title: msg })
+  }
+
+  return { follow }
+}
