@@ -9,6 +9,8 @@ export interface BarButton {
   glyph: string
   /** Side of the bar the button sits on. */
   float: 'left' | 'right'
+  /** Accessible name of the button (read aloud, used by tests). */
+  label?: string
 }
 
 /**
@@ -69,14 +71,18 @@ export interface PageHistory {
   reset: (url: string) => void
   /** Go back n entries in the browser's own history, without firing the back listener. */
   back: (n: number) => void
-  /** The browser's back button; returns the unsubscribe function. */
-  onBack: (listener: () => void) => () => void
+  /** The browser's back button (`delta` entries back, usually 1); returns the unsubscribe function. */
+  onBack: (listener: (delta: number) => void) => () => void
+  /** An address the app did not build was opened in the running app (typed in, or a followed link). */
+  onAddress: (listener: (url: string) => void) => () => void
 }
 
 /** The page stack with the five navigation kinds. */
 export interface Navigation {
-  /** Pages from the bottom to the top (reactive). */
+  /** Pages from the bottom to the top (reactive): the current tab page (if any) and the pages above it. */
   readonly stack: Readonly<Ref<readonly PageEntry[]>>
+  /** Every live page in the order opened (reactive): the stack and the tab pages kept in the background. */
+  readonly pages: Readonly<Ref<readonly PageEntry[]>>
   /** The route table entry of a path, if any. */
   route: (path: string) => PageRoute | undefined
   /** Open: push a new instance. Refused for tab pages. */
