@@ -1,0 +1,302 @@
+// `npm run bench`: builds the app and the floor app (one Vue component, scripts/floor/) with the
+// same Vite config, prints what each first screen and each lazy page costs in gzip, measures the
+// first contentful paint of both in Chromium at a phone's size and speed, and compares the
+// figures with the budgets below. Budgets are targets: the exit code is 0 unless the build or a
+// measurement fails.
+//
+//   npm run bench [-- --runs N]   paint runs per app (default 7; the median is reported)
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { CPU_SLOWDOWN, launchBrowser, measureFcp, PHONE, SLOW_4G } from './bench/browser.mjs'
+import { homeColdRequests } from './bench/checks.mjs'
+import { gzipSize, readManifest, routeOfSource, routesInSource, splitManifest } from './bench/manifest.mjs'
+import { encodingOf, startDemoSite, startStaticServer } from './bench/serve.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** The budgets: sizes in kB of gzip (1 kB = 1000 bytes, as Vite reports them). */
+const BUDGETS = {
+  firstScreenJs: 60,
+  firstScreenCss: 35,
+  /** The app's first contentful paint may take this many times the floor's. */
+  fcpRatio: 1.35,
+  /** Every page but the home tab comes as its own lazy chunk, JS and CSS together. */
+  lazyPage: 25,
+  /** Pages allowed more than `lazyPage`. */
+  pages: {
+    'pages/forum/viewthread': 35,
+    'pages/forum/forumdisplay': 35,
+  },
+}
+/** The home tab's page ships in the entry. */
+const HOME_PAGE = 'pages/index/index'
+/** Checks run after the paint measurement (see bench/checks.mjs). */
+const EXTRA_CHECKS = [homeColdRequests]
+
+function parseArgs(argv) {
+  const options = { runs: 7 }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    const value = arg.includes('=')
+      ? arg.slice(arg.indexOf('=') + 1)
+      : argv[i + 1]
+    if (arg === '--runs' || arg.startsWith('--runs=')) {
+      options.runs = Number(value)
+      if (!Number.isInteger(options.runs) || options.runs < 1)
+        throw new Error(`--runs needs a whole number of at least 1, got ${value}`)
+      if (!arg.includes('='))
+        i++
+    }
+    else {
+      throw new Error(`unknown option ${arg} (known: --runs N)`)
+    }
+  }
+  return options
+}
+
+const kB = bytes => bytes / 1000
+const fmt = (value, digits = 1) => value.toFixed(digits)
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2
+    ? sorted[mid]
+    : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+async function viteBuild(name, buildRoot, outDir) {
+  console.info(`Building ${name} ...`)
+  const output = await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: buildRoot,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  })
+  const outputs = [output].flat()
+  return outputs.flatMap(o => o.output ?? [])
+}
+
+/** Sizes of one build, plus which source modules its first screen holds. */
+function analyse(outDir, bundle) {
+  const split = splitManifest(readManifest(outDir))
+  const firstJs = new Set(split.first.js)
+  const firstModules = new Set(bundle.filter(c => c.type === 'chunk' && firstJs.has(c.fileName)).flatMap(c => c.moduleIds ?? Object.keys(c.modules ?? {})))
+  return {
+    firstJs: kB(gzipSize(outDir, split.first.js)),
+    firstCss: kB(gzipSize(outDir, split.first.css)),
+    firstFiles: split.first.js.length + split.first.css.length,
+    hasModule: path => firstModules.has(join(root, path)),
+    lazy: split.lazy.map(chunk => ({
+      ...chunk,
+      route: routeOfSource(chunk.src),
+      jsKb: kB(gzipSize(outDir, chunk.js)),
+      cssKb: kB(gzipSize(outDir, chunk.css)),
+    })),
+  }
+}
+
+function readRoutes() {
+  try {
+    return routesInSource(readFileSync(join(root, 'src', 'app', 'routes.ts'), 'utf8'))
+  }
+  catch {
+    return null
+  }
+}
+
+function printSizes(name, result) {
+  console.info(`\n${name}: first screen ${fmt(result.firstJs)} kB JS + ${fmt(result.firstCss)} kB CSS (gzip, ${result.firstFiles} files)`)
+  if (!result.lazy.length) {
+    console.info('  no lazy chunks')
+    return
+  }
+  const width = Math.max(...result.lazy.map(c => (c.route ?? c.src).length))
+  console.info(`  lazy chunks (gzip kB: JS + CSS = total)`)
+  for (const chunk of result.lazy) {
+    const note = chunk.inFirstScreen ? '  (also loaded by the first screen)' : ''
+    console.info(`    ${(chunk.route ?? chunk.src).padEnd(width)}  ${fmt(chunk.jsKb).padStart(5)} + ${fmt(chunk.cssKb).padStart(4)} = ${fmt(chunk.jsKb + chunk.cssKb).padStart(5)}${note}`)
+  }
+}
+
+/**
+ * One result per budget: `{ label, value, limit, unit }` for a figure (`limit` null: reported
+ * only), `{ label, value, expect }` for a fact.
+ */
+function sizeResults(app, routes) {
+  const results = [
+    {
+      label: 'first screen JS',
+      value: app.firstJs,
+      limit: BUDGETS.firstScreenJs,
+      unit: 'kB',
+    },
+    {
+      label: 'first screen CSS',
+      value: app.firstCss,
+      limit: BUDGETS.firstScreenCss,
+      unit: 'kB',
+    },
+  ]
+  const homeSrc = `src/${HOME_PAGE}.vue`
+  const homeLazy = app.lazy.some(c => c.src === homeSrc)
+  results.push({
+    label: `${HOME_PAGE} in the first screen`,
+    value: app.hasModule(homeSrc) && !homeLazy
+      ? 'yes'
+      : 'no',
+    expect: 'yes',
+  })
+  if (!routes) {
+    results.push({ label: 'route table src/app/routes.ts', value: 'missing', expect: 'found' })
+    return results
+  }
+  for (const route of routes.filter(r => r !== HOME_PAGE)) {
+    const chunk = app.lazy.find(c => c.route === route && !c.inFirstScreen)
+    const limit = BUDGETS.pages[route] ?? BUDGETS.lazyPage
+    if (chunk) {
+      results.push({
+        label: `${route} lazy chunk`,
+        value: chunk.jsKb + chunk.cssKb,
+        limit,
+        unit: 'kB',
+      })
+    }
+    else {
+      results.push({ label: `${route} lazy chunk`, value: 'none', expect: 'its own chunk' })
+    }
+  }
+  return results
+}
+
+function verdict(result) {
+  if (result.expect !== undefined) {
+    return result.value === result.expect
+      ? 'ok'
+      : 'over'
+  }
+  if (result.limit === null || result.limit === undefined)
+    return 'info'
+  return result.value <= result.limit
+    ? 'ok'
+    : 'over'
+}
+
+function printSummary(results) {
+  console.info('\nBudgets')
+  const width = Math.max(...results.map(r => r.label.length))
+  for (const r of results) {
+    const digits = { '×': 2, 'ms': 0 }[r.unit] ?? 1
+    const shown = typeof r.value === 'number'
+      ? `${fmt(r.value, digits)} ${r.unit}`
+      : r.value
+    const limit = r.expect !== undefined
+      ? `want ${r.expect}`
+      : r.limit === null || r.limit === undefined
+        ? ''
+        : `≤ ${r.limit} ${r.unit}`
+    console.info(`  ${verdict(r).padEnd(4)}  ${r.label.padEnd(width)}  ${shown.padStart(10)}  ${limit}`)
+  }
+  const over = results.filter(r => verdict(r) === 'over').length
+  console.info(over
+    ? `\n${over} budget(s) over (targets, not failures).`
+    : '\nEvery budget holds.')
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2))
+  const cleanups = []
+  const cleanup = async () => {
+    while (cleanups.length) {
+      try {
+        await cleanups.pop()()
+      }
+      catch (err) {
+        console.error('cleanup:', err)
+      }
+    }
+  }
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      cleanup().finally(() => process.exit(130))
+    })
+  }
+
+  try {
+    const appDir = join(root, 'dist')
+    const floorDir = join(root, 'dist-floor')
+    const app = analyse(appDir, await viteBuild('the app', root, appDir))
+    const floor = analyse(floorDir, await viteBuild('the floor app', join(root, 'scripts', 'floor'), floorDir))
+    printSizes('app', app)
+    printSizes('floor', floor)
+    const results = sizeResults(app, readRoutes())
+
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillan-bench-'))
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
+    const site = await startDemoSite(root, dataDir)
+    cleanups.push(site.stop)
+    const entryFile = readManifest(appDir)[splitManifest(readManifest(appDir)).entries[0]]?.file
+    // The floor is sent the way the demo site sends the app, so only the pages differ.
+    const encoding = entryFile
+      ? await encodingOf(`${site.url}/${entryFile}`)
+      : 'identity'
+    const floorServer = await startStaticServer(floorDir, {
+      encoding: ['gzip', 'br'].includes(encoding)
+        ? encoding
+        : 'identity',
+    })
+    cleanups.push(floorServer.stop)
+    console.info(`\nServing the app at ${site.url} (demo site) and the floor at ${floorServer.url}; text files sent as ${encoding}`)
+
+    const browser = await launchBrowser()
+    cleanups.push(() => browser.close())
+    console.info(`First contentful paint: ${PHONE.width}×${PHONE.height}, CPU ×${CPU_SLOWDOWN}, ${SLOW_4G.latency} ms latency, ${fmt(SLOW_4G.downloadThroughput * 8 / 1e6, 2)}/${fmt(SLOW_4G.uploadThroughput * 8 / 1e6, 3)} Mbit/s, no cache, ${options.runs} runs each after one discarded warm-up`)
+    const appUrl = `${site.url}/`
+    const floorUrl = `${floorServer.url}/`
+    await measureFcp(browser, appUrl)
+    await measureFcp(browser, floorUrl)
+    const samples = { app: [], floor: [] }
+    for (let run = 0; run < options.runs; run++) {
+      samples.app.push(await measureFcp(browser, appUrl))
+      samples.floor.push(await measureFcp(browser, floorUrl))
+    }
+    const appFcp = median(samples.app)
+    const floorFcp = median(samples.floor)
+    const ratio = appFcp / floorFcp
+    console.info(`  app    median ${fmt(appFcp, 0)} ms  (${samples.app.map(v => fmt(v, 0)).join(', ')})`)
+    console.info(`  floor  median ${fmt(floorFcp, 0)} ms  (${samples.floor.map(v => fmt(v, 0)).join(', ')})`)
+    console.info(`  ratio  ${fmt(ratio, 2)}${options.runs < 7
+      ? '  (fewer than 7 runs: a rough figure)'
+      : ''}`)
+    results.push({
+      label: 'first contentful paint, app ÷ floor',
+      value: ratio,
+      limit: BUDGETS.fcpRatio,
+      unit: '×',
+    })
+
+    const ctx = {
+      browser,
+      appUrl: site.url,
+      floorUrl: floorServer.url,
+      app,
+      floor,
+      budgets: BUDGETS,
+    }
+    for (const check of EXTRA_CHECKS)
+      results.push(...await check.run(ctx))
+
+    printSummary(results)
+  }
+  finally {
+    await cleanup()
+  }
+}
+
+main().catch((err) => {
+  console.error(`\nbench failed: ${err?.stack ?? err}`)
+  process.exit(1)
+})
