@@ -1,14 +1,14 @@
 /** Device capabilities that need the user's permission. */
-export type Capability =
-  | 'chooseImage'
-  | 'chooseVideo'
-  | 'saveImageToPhotosAlbum'
-  | 'getLocation'
-  | 'startLocationUpdate'
-  | 'makePhoneCall'
-  | 'getRecorderManager'
-  | 'scanCode'
-  | 'notifications'
+export type Capability
+  = | 'chooseImage'
+    | 'chooseVideo'
+    | 'saveImageToPhotosAlbum'
+    | 'getLocation'
+    | 'startLocationUpdate'
+    | 'makePhoneCall'
+    | 'getRecorderManager'
+    | 'scanCode'
+    | 'notifications'
 
 /** Explanations shown before the browser's own permission prompt. */
 export interface Permissions {

@@ -1,0 +1,53 @@
+import type { Capability, Permissions } from './types'
+import { showBanner } from '../ui/banner'
+
+/** Shows an explanation; the returned function takes it away. */
+export type Explain = (text: string, capability: Capability) => () => void
+
+/** The explanation stays at least this long, so a prompt that answers at once does not flash it. */
+const LEAST_SHOWN_MS = 2000
+
+/**
+ * The permission-explanation interceptor: the first request of a capability in a run shows its
+ * registered text, then runs `ask` at once (still inside the tap that started it, which browsers
+ * require for pickers and prompts); the text goes once the ask settles.
+ */
+export function createPermissions(explain: Explain): Permissions {
+  const texts = new Map<Capability, string>()
+  const explained = new Set<Capability>()
+  return {
+    register(capability, text) {
+      texts.set(capability, text)
+    },
+    textOf(capability) {
+      return texts.get(capability)
+    },
+    request(capability, ask) {
+      const text = texts.get(capability)
+      if (!text || explained.has(capability))
+        return ask()
+      explained.add(capability)
+      const hide = explain(text, capability)
+      let asked
+      try {
+        asked = ask()
+      }
+      catch (error) {
+        hide()
+        return Promise.reject(error)
+      }
+      return asked.finally(hide)
+    },
+  }
+}
+
+/** Explanations as a banner at the top, over the browser's own prompt. */
+export function createWebPermissions(): Permissions {
+  return createPermissions((text) => {
+    const banner = showBanner({ text })
+    const shownAt = Date.now()
+    return () => {
+      setTimeout(banner.close, Math.max(0, LEAST_SHOWN_MS - (Date.now() - shownAt)))
+    }
+  })
+}
