@@ -1,0 +1,160 @@
+import type { Platform } from '@/platform'
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { PLATFORM_KEY } from '@/platform'
+import { iconShape } from '@/static/icons'
+import VekGlyph from './vek-glyph.vue'
+import VekIcon from './vek-icon.vue'
+import VekNavBar from './vek-nav-bar.vue'
+import VekNavTransparent from './vek-nav-transparent.vue'
+import VekStatusBar from './vek-status-bar.vue'
+
+function device(statusBarHeight: number): Platform {
+  return {
+    device: {
+      getSystemInfoSync: () => ({
+        statusBarHeight,
+        windowWidth: 375,
+        windowHeight: 812,
+        screenWidth: 375,
+        screenHeight: 812,
+        language: 'zh-CN',
+        safeAreaBottom: 0,
+      }),
+    },
+  } as Platform
+}
+
+function withDevice(height: number) {
+  return {
+    global: {
+      provide: {
+        [PLATFORM_KEY as symbol]: device(height),
+      },
+    },
+  }
+}
+
+// every icon class the app's pages name
+const appIcons = [
+  'icon-liulan1',
+  'icon-pinglun',
+  'icon-pingfen',
+  'icon-wofabudehuodong-px',
+  'icon-xiaoxi2',
+  'icon-xiaoxi3',
+  'icon-wutu',
+  'icon-shuju',
+  'icon-jifen3',
+  'icon-rongyu',
+  'icon-weixin2',
+  'icon-pengyouquan',
+  'icon-qq1',
+  'icon-qq',
+  'icon-weibo',
+  'icon-ios',
+  'icon-fangda-quanping-05',
+  'icon-quanpingsuoxiao',
+  'icon-tupian',
+  'icon-tianjiaguanzhu',
+  'icon-kefu',
+  'icon-youxiang',
+  'icon-qingkong',
+]
+
+describe('icons', () => {
+  it.each(appIcons)('draws %s', (name) => {
+    expect(iconShape(name)?.parts.length).toBeGreaterThan(0)
+    const wrapper = mount(VekIcon, {
+      props: { name: `${name} font-30`, size: 30, color: '#bbbbbb' },
+    })
+    expect(wrapper.attributes('width')).toBe('30px')
+    expect(wrapper.findAll('path').length).toBeGreaterThan(0)
+    for (const path of wrapper.findAll('path')) {
+      expect([
+        path.attributes('stroke'),
+        path.attributes('fill'),
+      ]).toContain('#bbbbbb')
+    }
+  })
+
+  it.each([
+    ['search', '\uE68D'],
+    ['post', '\uE619'],
+    ['more', '\uE677'],
+    ['settings', '\uE8B7'],
+  ])('draws the %s bar glyph', (_name, glyph) => {
+    const wrapper = mount(VekGlyph, {
+      props: { glyph, color: '#FFFFFF', size: 20 },
+    })
+    expect(wrapper.find('svg').exists()).toBe(true)
+    expect(wrapper.find('path').exists()).toBe(true)
+  })
+})
+
+describe('the bars', () => {
+  it('sizes the status-bar spacer from the device, 20 px without one', () => {
+    expect(mount(VekStatusBar, withDevice(32)).attributes('style')).toContain('height: 32px')
+    expect(mount(VekStatusBar).attributes('style')).toContain('height: 20px')
+  })
+
+  it('pins the bar with a placeholder of the same height and reports taps on its sides', async () => {
+    const wrapper = mount(VekNavTransparent, {
+      ...withDevice(24),
+      props: {
+        fixed: true,
+        vekStatusBar: true,
+        border: false,
+        leftIcon: 'icon-wofabudehuodong-px',
+        rightIcon: 'icon-xiaoxi2',
+        backgroundColor: 'transparent',
+      },
+      slots: {
+        default: () => h('span', { class: 'pill' }, '搜索'),
+      },
+    })
+    expect(wrapper.get('.vek-nav__bar').classes()).toContain('vek-nav__bar--fixed')
+    expect(wrapper.get('.vek-nav__bar').classes()).not.toContain('vek-nav__bar--border')
+    expect(wrapper.findAll('.vek-nav__placeholder .vek-status-bar')).toHaveLength(1)
+    expect(wrapper.get('.vek-nav__middle').text()).toBe('搜索')
+    await wrapper.get('.vek-nav__side--left').trigger('click')
+    await wrapper.get('.vek-nav__side--right').trigger('click')
+    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['clickLeft', 'clickRight']))
+  })
+
+  it('shows the right text only without a right icon', () => {
+    const text = mount(VekNavTransparent, {
+      props: { rightText: '完成' },
+    })
+    expect(text.get('.vek-nav__side--right').text()).toBe('完成')
+    const icon = mount(VekNavTransparent, {
+      props: { rightText: '完成', rightIcon: 'icon-more' },
+    })
+    expect(icon.get('.vek-nav__side--right').text()).toBe('')
+  })
+
+  it('draws the plain bar with its title, colours and the status-bar spacer written either way', async () => {
+    for (const attrs of [
+      { vekStatusBar: true },
+      { VekStatusBar: '' },
+    ]) {
+      const wrapper = mount(VekNavBar, {
+        ...withDevice(20),
+        props: {
+          title: '帖子列表页',
+          backgroundColor: '#7BBF1E',
+          color: '#FFF',
+          border: false,
+          leftIcon: 'icon-back',
+        },
+        attrs,
+      })
+      expect(wrapper.get('.vek-nav__title').text()).toBe('帖子列表页')
+      expect(wrapper.get('.vek-nav__bar').attributes('style')).toMatch(/background-color: (#7BBF1E|rgb\(123, 191, 30\))/i)
+      expect(wrapper.findAll('.vek-status-bar')).toHaveLength(1)
+      await wrapper.get('.vek-nav__side--left').trigger('click')
+      expect(wrapper.emitted('clickLeft')).toHaveLength(1)
+    }
+  })
+})
