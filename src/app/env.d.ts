@@ -1,0 +1,7 @@
+/// <reference types="vite/client" />
+
+// Build settings of the package (see package.ts).
+interface ImportMetaEnv {
+  /** The advertising identifier. */
+  readonly VITE_AD_ID?: string
+}
