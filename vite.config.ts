@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy'
 
 // The demo site answers the API, the pictures and the share pages; `npm run dev`
 // forwards those to it so the app can be developed with hot reload.
@@ -10,12 +11,21 @@ const demoSite = process.env.DEMO_SITE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
+    contentSecurityPolicyPlugin(),
     vue(),
     // Vant parts are imported where used, each with its own style, so only used parts ship.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({
+      resolvers: [
+        VantResolver(),
+      ],
+      dts: false,
+      dirs: [],
+    }),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
   },
   server: {
     host: '127.0.0.1',

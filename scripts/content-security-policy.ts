@@ -1,0 +1,56 @@
+import type { Plugin } from 'vite'
+
+/**
+ * The page's content security policy. Requests may go to the page's own origin and, when the
+ * build talks to another site (`VITE_WEB_URL`), to that site's origin.
+ */
+export function contentSecurityPolicy(webUrl?: string): string {
+  const connect = ['\'self\'']
+  const site = webUrl?.trim()
+  if (site) {
+    let origin: string
+    try {
+      origin = new URL(site).origin
+    }
+    catch {
+      throw new Error(`VITE_WEB_URL is not an address: ${site}`)
+    }
+    if (!/^https?:\/\//.test(origin))
+      throw new Error(`VITE_WEB_URL must be an http or https address: ${site}`)
+    connect.push(origin)
+  }
+  return [
+    'default-src \'self\'',
+    'script-src \'self\'',
+    'object-src \'none\'',
+    'base-uri \'none\'',
+    'img-src \'self\' data: blob: http: https:',
+    'media-src \'self\' blob: http: https:',
+    'frame-src http: https:',
+    `connect-src ${connect.join(' ')}`,
+    'style-src \'self\' \'unsafe-inline\'',
+    'font-src \'self\' data:',
+    'form-action \'self\'',
+  ].join('; ')
+}
+
+/** Puts the policy into index.html as the first element of its head. */
+export function contentSecurityPolicyPlugin(): Plugin {
+  let policy = contentSecurityPolicy()
+  return {
+    name: 'quillan-content-security-policy',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env.VITE_WEB_URL as string | undefined)
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', 'content': policy },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  }
+}
