@@ -1,0 +1,70 @@
+import type { Permissions } from '../permissions/types'
+import type { ChooseImageOptions, Media, PickedFile } from './types'
+import { PlatformError } from '../http/errors'
+
+/** One file the memory user picks. */
+export interface PickSpec {
+  name: string
+  type?: string
+  /** The file's bytes (default: its name). */
+  content?: string
+}
+
+/** What the memory user does with one picker: pick these files or cancel. */
+export type PickAnswer = PickSpec[] | 'cancel'
+
+export interface MemoryMedia extends Media {
+  /** The options of every picker opened, in order. */
+  readonly chooseCalls: ChooseImageOptions[]
+  /** Every preview opened. */
+  readonly previews: Array<{ urls: string[], current?: string | number }>
+  /** Answers for the next pickers, in order; once used up, pickers are cancelled. */
+  pickFiles: (...answers: PickAnswer[]) => void
+}
+
+/** A picker that gives the files the test set, after the same permission explanation as the web one. */
+export function createMemoryMedia(permissions: Permissions): MemoryMedia {
+  const held = new Map<string, Blob>()
+  const answers: PickAnswer[] = []
+  const chooseCalls: ChooseImageOptions[] = []
+  const previews: Array<{ urls: string[], current?: string | number }> = []
+  let next = 0
+
+  return {
+    chooseCalls,
+    previews,
+    pickFiles(...more) {
+      answers.push(...more)
+    },
+    async chooseImage(options) {
+      chooseCalls.push({ ...options })
+      const answer = await permissions.request('chooseImage', async () => answers.shift() ?? 'cancel')
+      if (answer === 'cancel' || !answer.length)
+        throw new PlatformError('chooseImage:fail cancel')
+      const tempFiles: PickedFile[] = answer.slice(0, Math.max(1, options.count ?? 9)).map((spec) => {
+        const file = new File([spec.content ?? spec.name], spec.name, { type: spec.type ?? 'image/jpeg' })
+        const path = `blob:memory/${++next}`
+        held.set(path, file)
+        return {
+          path,
+          size: file.size,
+          name: file.name,
+          type: file.type,
+        }
+      })
+      return {
+        tempFilePaths: tempFiles.map(file => file.path),
+        tempFiles,
+      }
+    },
+    previewImage(options) {
+      previews.push({
+        urls: [...options.urls],
+        current: options.current,
+      })
+    },
+    fileOf(path) {
+      return held.get(path)
+    },
+  }
+}

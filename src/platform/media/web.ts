@@ -1,0 +1,194 @@
+import type { Permissions } from '../permissions/types'
+import type { ChooseImageOptions, Media, PickedFile } from './types'
+import { showImagePreview } from 'vant'
+import { PlatformError } from '../http/errors'
+// The preview's style, without the icon font (the preview shows no icons).
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
+
+export interface WebMediaOptions {
+  permissions: Permissions
+  /** Longest side of a picture picked as 'compressed' alone (default 1600 px). */
+  maxSide?: number
+  /** JPEG quality of a scaled picture (default 0.85). */
+  quality?: number
+  log?: (message: string, error?: unknown) => void
+}
+
+/** How long after the window regains focus a picker without a choice counts as cancelled. */
+const CANCEL_AFTER_FOCUS_MS = 1500
+
+/** Opens the browser's file picker; resolves with the chosen files, rejects when cancelled. */
+function pickFiles(options: { multiple: boolean, camera: boolean }): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = options.multiple
+    if (options.camera)
+      input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    document.body.appendChild(input)
+
+    let settled = false
+    let focusTimer: ReturnType<typeof setTimeout> | undefined
+    // Browsers without the input's cancel event only show that the picker closed by giving focus back.
+    function onFocus(): void {
+      focusTimer = setTimeout(finish, CANCEL_AFTER_FOCUS_MS, [])
+    }
+    function finish(files: File[]): void {
+      if (settled)
+        return
+      settled = true
+      clearTimeout(focusTimer)
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      if (files.length)
+        resolve(files)
+      else
+        reject(new PlatformError('chooseImage:fail cancel'))
+    }
+    input.addEventListener('change', () => finish([
+      ...(input.files ?? []),
+    ]))
+    input.addEventListener('cancel', () => finish([]))
+    window.addEventListener('focus', onFocus)
+    input.click()
+  })
+}
+
+async function decode(file: Blob): Promise<{ image: CanvasImageSource, width: number, height: number, release: () => void }> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(file)
+    return {
+      image: bitmap,
+      width: bitmap.width,
+      height: bitmap.height,
+      release: () => bitmap.close(),
+    }
+  }
+  const url = URL.createObjectURL(file)
+  const image = new Image()
+  image.src = url
+  try {
+    await image.decode()
+  }
+  catch (error) {
+    URL.revokeObjectURL(url)
+    throw error
+  }
+  return {
+    image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    release: () => URL.revokeObjectURL(url),
+  }
+}
+
+/** Scales a picture whose longer side exceeds `maxSide` down to it, as JPEG; smaller ones stay as they are. */
+export async function scaleDown(file: File, maxSide: number, quality: number): Promise<File> {
+  // An animated GIF would lose its animation; pictures the browser cannot decode are sent as picked.
+  if (file.type === 'image/gif')
+    return file
+  const decoded = await decode(file)
+  try {
+    const longer = Math.max(decoded.width, decoded.height)
+    if (longer <= maxSide)
+      return file
+    const scale = maxSide / longer
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(decoded.width * scale)
+    canvas.height = Math.round(decoded.height * scale)
+    const context = canvas.getContext('2d')
+    if (!context)
+      return file
+    // JPEG has no transparency: transparent parts become white rather than black.
+    context.fillStyle = '#ffffff'
+    context.fillRect(0, 0, canvas.width, canvas.height)
+    context.drawImage(decoded.image, 0, 0, canvas.width, canvas.height)
+    const blob = await new Promise<Blob | null>(resolve => canvas.toBlob(resolve, 'image/jpeg', quality))
+    if (!blob)
+      return file
+    const name = `${file.name.replace(/\.[^.]*$/, '') || 'image'}.jpg`
+    return new File([blob], name, { type: 'image/jpeg', lastModified: file.lastModified })
+  }
+  finally {
+    decoded.release()
+  }
+}
+
+/** Index of `current` (an url of the list or an index) in the list; the first when it is not there. */
+export function startIndex(urls: string[], current: string | number | undefined): number {
+  const index = typeof current === 'number'
+    ? current
+    : current === undefined
+      ? 0
+      : urls.indexOf(current)
+  return index >= 0 && index < urls.length
+    ? index
+    : 0
+}
+
+/** The picture picker on the browser's file input, and Vant's full-screen preview. */
+export function createWebMedia(options: WebMediaOptions): Media {
+  const held = new Map<string, Blob>()
+  const maxSide = options.maxSide ?? 1600
+  const quality = options.quality ?? 0.85
+  const log = options.log ?? ((message: string, error?: unknown) => console.warn(message, error))
+
+  return {
+    async chooseImage(choice: ChooseImageOptions) {
+      const count = Math.max(1, choice.count ?? 9)
+      const sources = choice.sourceType ?? ['album', 'camera']
+      const sizes = choice.sizeType ?? ['original', 'compressed']
+      const compress = sizes.includes('compressed') && !sizes.includes('original')
+      const camera = sources.includes('camera') && !sources.includes('album')
+
+      const picked = await options.permissions.request('chooseImage', () => pickFiles({ multiple: count > 1, camera }))
+      const chosen = await Promise.all(picked.slice(0, count).map(async (file) => {
+        if (!compress)
+          return file
+        try {
+          return await scaleDown(file, maxSide, quality)
+        }
+        catch (error) {
+          log('media: picture kept as picked, it could not be scaled', error)
+          return file
+        }
+      }))
+      const tempFiles: PickedFile[] = chosen.map((file) => {
+        const path = URL.createObjectURL(file)
+        held.set(path, file)
+        return {
+          path,
+          size: file.size,
+          name: file.name,
+          type: file.type,
+        }
+      })
+      return {
+        tempFilePaths: tempFiles.map(file => file.path),
+        tempFiles,
+      }
+    },
+    previewImage({ urls, current }) {
+      if (!urls.length)
+        return
+      showImagePreview({
+        images: urls,
+        startPosition: startIndex(urls, current),
+        closeable: false,
+        closeOnPopstate: true,
+      })
+    },
+    fileOf(path) {
+      return held.get(path)
+    },
+  }
+}
