@@ -24,7 +24,8 @@ const TRAVERSE_LIMIT_MS = 1000
  * of the document carry another document id and count as new addresses.
  */
 export function createHashHistory(win: Window = window): PageHistory {
-  const doc = Math.random().toString(36).slice(2)
+  const newDoc = (): string => Math.random().toString(36).slice(2)
+  let doc = newDoc()
   let depth = 0
   let queue: Promise<void> = Promise.resolve()
   let expecting: (() => void) | null = null
@@ -67,6 +68,8 @@ export function createHashHistory(win: Window = window): PageHistory {
     }
     const mark = markOf(event.state)
     if (!mark || mark.doc !== doc) {
+      // The app restarts here; the entries it made before count as foreign from now on.
+      doc = newDoc()
       depth = 0
       win.history.replaceState(stateFor(0), '', win.location.href)
       const url = readUrl()

@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/fixtures'
+
+const TABS = ['首页', '版块', '发帖', '消息', '我的']
+
+function hostOf(page: Page, path: string) {
+  return page.locator(`.page-host[data-page="${path}"]`)
+}
+
+/** The page host on top: the only one shown. */
+const shownHost = (page: Page) => page.locator('.page-host:visible')
+
+// Navigation kinds that no placeholder page triggers yet, called on the app's own platform.
+async function navigate(page: Page, kind: 'redirectTo' | 'reLaunch', url: string): Promise<void> {
+  await page.evaluate(async ([k, u]) => {
+    const app = (document.querySelector('#app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $platform: { navigation: Record<string, (url: string) => Promise<void>> } } } } }).__vue_app__
+    await app.config.globalProperties.$platform.navigation[k]!(u)
+  }, [kind, url] as const)
+}
+
+/** Gives a page's scroll container tall content of the test's own and scrolls it to y. */
+async function scrollPage(page: Page, path: string, y: number): Promise<void> {
+  await hostOf(page, path).locator('.page-scroll').evaluate((el, top) => {
+    const filler = document.createElement('div')
+    filler.className = 'test-filler'
+    filler.style.height = '3000px'
+    el.appendChild(filler)
+    el.scrollTop = top
+  }, y)
+}
+
+const scrollTopOf = (page: Page, path: string) => hostOf(page, path).locator('.page-scroll').evaluate(el => el.scrollTop)
+
+test('the app starts on the home tab with the five tabs, the splash gone', async ({ page }) => {
+  await page.goto('/')
+  const tabs = page.getByRole('tab')
+  await expect(tabs).toHaveText(TABS)
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /connect-src 'self'/)
+})
+
+test('pages below the top keep their state through open, open in place, back and tab switches', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('tab', { name: '版块' }).click()
+  await expect(page.getByRole('heading', { name: '论坛首页' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/forum\/forum$/)
+  await scrollPage(page, 'pages/forum/forum', 300)
+
+  // open: the search button of the board tab
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(shownHost(page).getByRole('heading', { name: '搜索' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/search\/search$/)
+  await expect(page.getByRole('tab')).toHaveCount(0)
+  const depth = await page.evaluate(() => history.length)
+
+  // open in place: the address is replaced, not added
+  await navigate(page, 'redirectTo', 'pages/demo/demo')
+  await expect(shownHost(page).getByRole('heading', { name: '底部导航配置' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/demo\/demo$/)
+  expect(await page.evaluate(() => history.length)).toBe(depth)
+  await expect(hostOf(page, 'pages/search/search')).toHaveCount(0)
+
+  // back: the board tab as it was left
+  await shownHost(page).getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('heading', { name: '论坛首页' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/forum\/forum$/)
+  expect(await scrollTopOf(page, 'pages/forum/forum')).toBe(300)
+  await expect(hostOf(page, 'pages/forum/forum').locator('.test-filler')).toHaveCount(1)
+
+  // the browser's back button is back too
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(page).toHaveURL(/#\/pages\/search\/search$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/forum\/forum$/)
+  await expect(page.getByRole('heading', { name: '论坛首页' })).toBeVisible()
+  await expect(hostOf(page, 'pages/search/search')).toHaveCount(0)
+
+  // tab pages stay alive while another tab is shown
+  await page.getByRole('tab', { name: '首页' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await page.getByRole('tab', { name: '版块' }).click()
+  expect(await scrollTopOf(page, 'pages/forum/forum')).toBe(300)
+  await expect(hostOf(page, 'pages/forum/forum').locator('.test-filler')).toHaveCount(1)
+
+  // the post button of the bar switches to the post tab
+  await page.getByRole('button', { name: '发帖' }).click()
+  await expect(page.getByRole('tab', { name: '发帖' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('heading', { name: '选择发帖版块' })).toBeVisible()
+})
+
+test('a restart closes every page, tab pages too', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('tab', { name: '我的' }).click()
+  await scrollPage(page, 'pages/home/home', 120)
+  await page.getByRole('button', { name: '设置' }).click()
+  await expect(shownHost(page).getByRole('heading', { name: '设置' })).toBeVisible()
+  await expect(page.locator('.page-host')).toHaveCount(3)
+
+  await navigate(page, 'reLaunch', '/pages/index/index')
+  await expect(page.locator('.page-host')).toHaveCount(1)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(hostOf(page, 'pages/home/home').locator('.test-filler')).toHaveCount(0)
+})
+
+test('a reload on a page that is not a tab opens it, with the home tab beneath', async ({ page }) => {
+  const logged: string[] = []
+  page.on('console', message => logged.push(message.text()))
+  const probe = page.waitForRequest(request => request.url().includes('module=GetTest'))
+  await page.goto('/#/pages/demo/demo')
+  await expect(shownHost(page).getByRole('heading', { name: '底部导航配置' })).toBeVisible()
+  await expect(page.getByRole('tab')).toHaveCount(0)
+  expect((await probe).postData()).toMatch(/(^|&)uid=1(&|$)/)
+  await expect.poll(() => logged.some(line => line.includes('pages/demo/demo'))).toBe(true)
+
+  await page.reload()
+  await expect(shownHost(page).getByRole('heading', { name: '底部导航配置' })).toBeVisible()
+  await shownHost(page).getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.getByRole('tab')).toHaveText(TABS)
+
+  // the same through the browser's back button
+  await page.goto('/#/pages/demo/demo')
+  await page.reload()
+  await expect(shownHost(page).getByRole('heading', { name: '底部导航配置' })).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('going offline and online again restarts at the home tab', async ({ page, context }) => {
+  await page.goto('/')
+  await page.getByRole('tab', { name: '消息' }).click()
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(page).toHaveURL(/#\/pages\/search\/search$/)
+
+  await context.setOffline(true)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('.page-host')).toHaveCount(1)
+
+  await page.getByRole('tab', { name: '版块' }).click()
+  await expect(page).toHaveURL(/#\/pages\/forum\/forum$/)
+  await context.setOffline(false)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('.page-host')).toHaveCount(1)
+})
+
+test('starting without a network shows "请先连接网络"', async ({ page, context }) => {
+  // Load everything once, then serve the same files from memory while the browser is offline.
+  await page.goto('/')
+  await expect(page.getByRole('tab')).toHaveCount(5)
+  const files = new Map<string, { body: Buffer, type: string }>()
+  for (const url of await page.evaluate(() => [
+    location.href.split('#')[0]!,
+    ...performance.getEntriesByType('resource').map(e => e.name),
+  ])) {
+    if (!url.startsWith(new URL(page.url()).origin) || url.includes('/__demo/'))
+      continue
+    const answer = await page.request.get(url)
+    files.set(url, { body: await answer.body(), type: answer.headers()['content-type'] ?? 'text/html' })
+  }
+  await page.route('**/*', async (route) => {
+    const file = files.get(route.request().url().split('#')[0]!)
+    if (file)
+      await route.fulfill({ body: file.body, contentType: file.type })
+    else
+      await route.abort('internetdisconnected')
+  })
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByText('请先连接网络')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('a push message shows as a local notification', async ({ page, context, site }) => {
+  await context.grantPermissions(['notifications'], { origin: site.url })
+  await page.addInitScript(() => {
+    const shown: { title: string, body?: string }[] = []
+    const Real = window.Notification
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options)
+        shown.push({ title, body: options?.body })
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true })
+    Object.defineProperty(window, '__shown', { value: shown })
+  })
+  const stream = page.waitForRequest(request => request.url().includes('/__demo/push/stream'))
+  await page.goto('/')
+  await stream
+  const shown = () => page.evaluate(() => (window as unknown as { __shown: { title: string, body?: string }[] }).__shown)
+
+  // The stream may still be connecting: send until the app has one.
+  await expect.poll(async () => {
+    if ((await shown()).length === 0) {
+      await page.request.post('/__test/push', {
+        data: {
+          data: {
+            title: '新回复',
+            content: '有人回复了你的帖子',
+            payload: { tid: 7 },
+          },
+        },
+      })
+    }
+    return (await shown()).length
+  }, {
+    timeout: 15_000,
+    intervals: [300, 500, 1000],
+  }).toBeGreaterThan(0)
+  expect((await shown())[0]).toEqual({ title: '新回复', body: '有人回复了你的帖子' })
+})
