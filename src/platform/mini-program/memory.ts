@@ -1,0 +1,20 @@
+import type { MiniProgram } from './types'
+import { createWebMiniProgram } from './web'
+
+export interface MemoryMiniProgram extends MiniProgram {
+  /** Every mini-program asked for. */
+  readonly opened: Array<{ appId: string, path?: string }>
+}
+
+/** Records what is asked for and refuses it, as the browser does. */
+export function createMemoryMiniProgram(): MemoryMiniProgram {
+  const opened: Array<{ appId: string, path?: string }> = []
+  const web = createWebMiniProgram()
+  return {
+    opened,
+    navigateToMiniProgram(options) {
+      opened.push({ ...options })
+      return web.navigateToMiniProgram(options)
+    },
+  }
+}
