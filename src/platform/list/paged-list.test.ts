@@ -1,0 +1,344 @@
+import type { ListAppearance, PagedListController } from './types'
+import { mount } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import PagedList from './paged-list.vue'
+
+/** IntersectionObserver whose sentinel is near the bottom when the test says so. */
+class FakeObserver {
+  static observers: FakeObserver[] = []
+  static near = false
+  readonly targets = new Set<Element>()
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeObserver.observers.push(this)
+  }
+
+  observe(target: Element): void {
+    this.targets.add(target)
+    // A real observer reports the state of a newly observed target once.
+    queueMicrotask(() => this.report())
+  }
+
+  unobserve(target: Element): void {
+    this.targets.delete(target)
+  }
+
+  disconnect(): void {
+    this.targets.clear()
+  }
+
+  report(): void {
+    const entries = [...this.targets].map(target => ({ target, isIntersecting: FakeObserver.near }) as IntersectionObserverEntry)
+    if (entries.length)
+      this.callback(entries, this as unknown as IntersectionObserver)
+  }
+
+  static scrollNearBottom(near = true): void {
+    FakeObserver.near = near
+    for (const observer of FakeObserver.observers)
+      observer.report()
+  }
+}
+
+const appearance: ListAppearance = {
+  loadingText: '正在努力加载...',
+  endText: '亲，暂时就这么多了哦！',
+  endMinRows: 3,
+  emptyTip: '抱歉，暂无更多数据！',
+  emptyImage: '/static/vek-empty.png',
+  toTopImage: '/static/totop.png',
+  toTopWidth: 40,
+  background: '#FFFFFF',
+  textColor: '#999999',
+  retryText: '加载失败，点击重试',
+}
+
+type Answer = { rows: number, pages: number } | 'error' | 'transport' | 'hang'
+
+/**
+ * A page that owns its rows as the app's lists do: page 1 replaces them, later pages append, then
+ * the two success reports, the second 20 ms later.
+ */
+function mountList(answers: (page: number) => Answer, props: Record<string, unknown> = {}) {
+  const asked: number[] = []
+  const list = ref<PagedListController>()
+  const rows = ref<string[]>([])
+  const Owner = defineComponent({
+    setup() {
+      const onLoad = ({ page, size }: { page: number, size: number }): void => {
+        asked.push(page)
+        expect(size).toBe(10)
+        const answer = answers(page)
+        if (answer === 'hang')
+          return
+        queueMicrotask(() => {
+          if (answer === 'transport')
+            return list.value!.endFail()
+          if (answer === 'error')
+            return list.value!.endErr()
+          const fresh = Array.from({ length: answer.rows }, (_, i) => `p${page}-${i}`)
+          rows.value = page === 1
+            ? fresh
+            : [
+                ...rows.value,
+                ...fresh,
+              ]
+          list.value!.endByPage(answer.rows, answer.pages)
+          setTimeout(() => list.value!.endSuccess(answer.rows), 20)
+        })
+      }
+      return () => h(PagedList, {
+        ref: list,
+        appearance,
+        rows: rows.value.length,
+        onLoad,
+        ...props,
+      }, {
+        default: () => rows.value.map(row => h('div', { class: 'row' }, row)),
+      })
+    },
+  })
+  const wrapper = mount(Owner)
+  return { wrapper, asked, list, rows }
+}
+
+async function settle(ms = 25): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await nextTick()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  FakeObserver.observers = []
+  FakeObserver.near = false
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('paged list', () => {
+  it.each([
+    [
+      'page 1 of 1 pages, full',
+      { rows: 10, pages: 1 },
+      true,
+    ],
+    [
+      'page 1 of 1 pages, short',
+      { rows: 4, pages: 1 },
+      true,
+    ],
+    [
+      'a short page of many pages',
+      { rows: 7, pages: 5 },
+      true,
+    ],
+    [
+      'a full page of many pages',
+      { rows: 10, pages: 5 },
+      false,
+    ],
+  ])('after %s asks for page 2 only while the list is open', async (_case, first, ended) => {
+    const { asked } = mountList(page => (page === 1
+      ? first
+      : { rows: 10, pages: 5 }))
+    await settle()
+    FakeObserver.scrollNearBottom()
+    FakeObserver.near = false
+    await settle()
+    expect(asked).toEqual(ended
+      ? [1]
+      : [1, 2])
+  })
+
+  it('shows the loading text while a page loads and asks for no other page meanwhile', async () => {
+    const { wrapper, asked } = mountList(page => (page === 1
+      ? { rows: 10, pages: 3 }
+      : 'hang'))
+    await settle()
+    expect(wrapper.text()).not.toContain('正在努力加载...')
+    FakeObserver.scrollNearBottom()
+    await settle()
+    expect(asked).toEqual([1, 2])
+    expect(wrapper.find('.paged-list__footer').text()).toBe('正在努力加载...')
+    FakeObserver.scrollNearBottom(false)
+    FakeObserver.scrollNearBottom()
+    await settle()
+    expect(asked).toEqual([1, 2])
+  })
+
+  it('shows the empty state instead of rows and no end text when page 1 has no rows', async () => {
+    const { wrapper } = mountList(() => ({ rows: 0, pages: 0 }))
+    await settle()
+    expect(wrapper.find('.paged-list__empty img').attributes('src')).toBe('/static/vek-empty.png')
+    expect(wrapper.text()).toContain('抱歉，暂无更多数据！')
+    expect(wrapper.text()).not.toContain('亲，暂时就这么多了哦！')
+    expect(wrapper.find('.row').exists()).toBe(false)
+  })
+
+  it.each([
+    [2, false],
+    [3, true],
+  ])('shows the end text for a finished list of %i rows: %s', async (count, shown) => {
+    const { wrapper } = mountList(() => ({ rows: count, pages: 1 }))
+    await settle()
+    expect(wrapper.findAll('.row')).toHaveLength(count)
+    expect(wrapper.text().includes('亲，暂时就这么多了哦！')).toBe(shown)
+    expect(wrapper.find('.paged-list__empty').exists()).toBe(false)
+  })
+
+  it('lets the second report end a list but never reopen one', async () => {
+    const { wrapper, asked, list } = mountList(() => ({ rows: 10, pages: 1 }))
+    await settle()
+    list.value!.endSuccess(10)
+    FakeObserver.scrollNearBottom()
+    await settle()
+    expect(asked).toEqual([1])
+    expect(wrapper.text()).toContain('亲，暂时就这么多了哦！')
+  })
+
+  it('takes a lone row-count report as the outcome of the page', async () => {
+    const asked: number[] = []
+    const list = ref<PagedListController>()
+    const wrapper = mount(defineComponent({
+      setup: () => () => h(PagedList, {
+        ref: list,
+        appearance,
+        rows: 13,
+        onLoad: ({ page }: { page: number }) => asked.push(page),
+      }),
+    }))
+    await nextTick()
+    list.value!.endSuccess(10)
+    FakeObserver.scrollNearBottom()
+    await settle()
+    expect(asked).toEqual([1, 2])
+    list.value!.endSuccess(3)
+    await settle()
+    expect(wrapper.text()).toContain('亲，暂时就这么多了哦！')
+  })
+
+  it('does not count the late second report of a page against the next one', async () => {
+    FakeObserver.near = true
+    // The bottom stays near, so page 2 is asked before page 1's second report comes.
+    const answers: Answer[] = [
+      { rows: 10, pages: 3 },
+    ]
+    const { asked } = mountList(page => answers[page - 1] ?? 'transport')
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual([1, 2])
+    await settle()
+    expect(asked).toEqual([1, 2])
+  })
+
+  it('keeps rows and page after an error report, and asks for the same page next', async () => {
+    const { wrapper, asked, list } = mountList(page => (page === 2
+      ? 'error'
+      : { rows: 10, pages: 4 }))
+    await settle()
+    FakeObserver.scrollNearBottom()
+    await settle()
+    expect(asked).toEqual([1, 2])
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+    expect(list.value!.page).toBe(2)
+    expect(wrapper.text()).not.toContain('正在努力加载...')
+
+    FakeObserver.scrollNearBottom(false)
+    FakeObserver.scrollNearBottom()
+    await settle()
+    expect(asked).toEqual([1, 2, 2])
+  })
+
+  it('shows a retry line after a transport failure that asks for the same page again', async () => {
+    let failing = true
+    const { wrapper, asked } = mountList(page => (page === 2 && failing
+      ? 'transport'
+      : { rows: 10, pages: 3 }))
+    await settle()
+    FakeObserver.scrollNearBottom()
+    await settle()
+    const retry = wrapper.find('.paged-list__retry')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    expect(wrapper.text()).not.toContain('正在努力加载...')
+
+    failing = false
+    FakeObserver.scrollNearBottom(false)
+    await retry.trigger('click')
+    await settle()
+    expect(asked).toEqual([1, 2, 2])
+    expect(wrapper.findAll('.row')).toHaveLength(20)
+    expect(wrapper.find('.paged-list__retry').exists()).toBe(false)
+  })
+
+  it('starts again from page 1 on reset, replacing the rows', async () => {
+    let loads = 0
+    const { wrapper, asked, list } = mountList(page => ({
+      rows: 10,
+      pages: page === 1 && ++loads > 1
+        ? 1
+        : 5,
+    }))
+    await settle()
+    for (let i = 0; i < 3; i++) {
+      FakeObserver.scrollNearBottom()
+      FakeObserver.near = false
+      await settle()
+    }
+    expect(asked).toEqual([1, 2, 3, 4])
+    expect(wrapper.findAll('.row')).toHaveLength(40)
+
+    list.value!.reset()
+    expect(list.value!.page).toBe(1)
+    await settle()
+    expect(asked).toEqual([1, 2, 3, 4, 1])
+    expect(wrapper.findAll('.row').map(row => row.text())[0]).toBe('p1-0')
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+  })
+
+  it('waits for trigger when it does not load by itself, and triggers only once', async () => {
+    const { asked, list } = mountList(() => ({ rows: 10, pages: 1 }), { autoLoad: false })
+    await settle()
+    expect(asked).toEqual([])
+    FakeObserver.scrollNearBottom()
+    await settle()
+    expect(asked).toEqual([])
+    list.value!.trigger()
+    list.value!.trigger()
+    await settle()
+    expect(asked).toEqual([1])
+  })
+
+  it('scrolls inside its own area of the given height, with a back-to-top button after a screen', async () => {
+    const { wrapper } = mountList(() => ({ rows: 10, pages: 1 }), { height: 300 })
+    await settle()
+    const area = wrapper.find<HTMLElement>('.paged-list')
+    expect(area.attributes('style')).toContain('height: 300px')
+    expect(wrapper.find('.paged-list__top').exists()).toBe(false)
+
+    Object.defineProperty(area.element, 'clientHeight', { value: 300, configurable: true })
+    const scrollTo = vi.fn()
+    area.element.scrollTo = scrollTo as typeof area.element.scrollTo
+    area.element.scrollTop = 301
+    await area.trigger('scroll')
+    const top = wrapper.find('.paged-list__top')
+    expect(top.find('img').attributes()).toMatchObject({ src: '/static/totop.png', style: 'width: 40px;' })
+    await top.trigger('click')
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
+  })
+
+  it('starts again from page 1 when pulled down, unless pulling is off', async () => {
+    const { wrapper, asked } = mountList(() => ({ rows: 10, pages: 3 }))
+    await settle()
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await settle()
+    expect(asked).toEqual([1, 1])
+
+    const still = mountList(() => ({ rows: 10, pages: 3 }), { pullDown: false })
+    expect(still.wrapper.findComponent(PullRefresh).props('disabled')).toBe(true)
+  })
+})
