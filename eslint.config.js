@@ -11,6 +11,8 @@ export default antfu(
       // Server HTML reaches the screen only through the sanitised rich-text view.
       'vue/no-v-html': 'error',
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+      // A micro-optimisation that reads worse than the inline pattern it replaces.
+      'e18e/prefer-static-regex': 'off',
     },
   },
   {
