@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryPlatform } from '../memory'
+import { mountWithPlatform } from '../testing'
+import RichText from './rich-text.vue'
+
+const Page = defineComponent({ render: () => h('div') })
+const routes = ['pages/index/index', 'pages/forum/viewthread', 'pages/webview/webview'].map(path => ({
+  path,
+  component: Page,
+  window: { title: '', bar: 'native' as const },
+}))
+
+async function mountText(html: string) {
+  const platform = createMemoryPlatform({ routes })
+  await platform.navigation.start('pages/index/index')
+  const wrapper = mountWithPlatform(RichText, {
+    platform,
+    props: {
+      html,
+      previewImages: true,
+      fontSize: 16,
+      resolveLink: (href: string) => {
+        const tid = /thread-(\d+)-1-1\.html/.exec(href)?.[1]
+        return tid ? `pages/forum/viewthread?tid=${tid}` : null
+      },
+    },
+    attachTo: document.body,
+  })
+  return { wrapper, platform }
+}
+
+function click(element: Element): MouseEvent {
+  const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+  element.dispatchEvent(event)
+  return event
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++)
+    await new Promise(resolve => setTimeout(resolve, 0))
+}
+
+describe('rich text', () => {
+  it('renders the sanitised HTML at the given size', async () => {
+    const { wrapper } = await mountText('<p>正文<script>alert(1)</script><img src="x.png" onerror="alert(1)"></p>')
+    expect(wrapper.html()).not.toContain('script')
+    expect(wrapper.html()).not.toContain('onerror')
+    expect(wrapper.text()).toBe('正文')
+    expect(wrapper.attributes('style')).toContain('font-size: 16px')
+  })
+
+  it('opens the site\'s own links as pages of the app', async () => {
+    const { wrapper, platform } = await mountText('<a href="https://site.example/thread-7-1-1.html">帖子</a>')
+    const event = click(wrapper.find('a').element)
+    await settle()
+    expect(event.defaultPrevented).toBe(true)
+    expect(platform.navigation.stack.value.at(-1)).toMatchObject({ path: 'pages/forum/viewthread', query: { tid: '7' } })
+  })
+
+  it('opens an embedded frame\'s address in the web view page', async () => {
+    const { wrapper, platform } = await mountText('<iframe src="https://video.example/e?a=1&amp;b=2"></iframe>')
+    const link = wrapper.find('a')
+    expect(link.text()).toBe('打开网页')
+    const event = click(link.element)
+    await settle()
+    expect(event.defaultPrevented).toBe(true)
+    expect(platform.navigation.stack.value.at(-1)).toMatchObject({ path: 'pages/webview/webview', query: { url: 'https://video.example/e?a=1&b=2' } })
+  })
+
+  it('leaves other links to the browser, in a new tab', async () => {
+    const { wrapper, platform } = await mountText('<a href="https://elsewhere.example/x">外链</a>')
+    const event = click(wrapper.find('a').element)
+    await settle()
+    expect(event.defaultPrevented).toBe(false)
+    expect(wrapper.find('a').attributes('target')).toBe('_blank')
+    expect(platform.navigation.stack.value).toHaveLength(1)
+  })
+
+  it('previews every picture of the text, from the tapped one', async () => {
+    const { wrapper, platform } = await mountText('<img src="https://s.example/1.jpg"><p><img src="https://s.example/2.jpg"></p>')
+    click(wrapper.findAll('img')[1]!.element)
+    expect(platform.memory.media.previews).toEqual([{ urls: ['https://s.example/1.jpg', 'https://s.example/2.jpg'], current: 1 }])
+  })
+})
