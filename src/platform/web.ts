@@ -1,0 +1,54 @@
+import type { Platform } from './index'
+import type { PageRoute } from './navigation/types'
+import type { TabBarSettings } from './tabbar/types'
+import { createWebDevice } from './device/web'
+import { createWebHttp } from './http/web'
+import { createWebMedia } from './media/web'
+import { createWebMiniProgram } from './mini-program/web'
+import { createHashHistory, createNavigation } from './navigation'
+import { createWebNetwork } from './network/web'
+import { createWebPermissions } from './permissions/web'
+import { createBrowserProviders, createDemoProviders } from './providers/web'
+import { createWebPush } from './push/web'
+import { createWebStorage } from './storage/web'
+import { createTabBar } from './tabbar'
+import { createWebUi } from './ui/web'
+
+export interface WebPlatformOptions {
+  routes: PageRoute[]
+  tabBar: TabBarSettings
+  /** Keys whose values are encrypted at rest. */
+  isProtectedKey: (key: string) => boolean
+  /** Prefix of everything the platform keeps in the browser's storage. */
+  storageNamespace: string
+  /** 'browser': what the browser offers; 'demo': the demo site's stand-ins at `siteUrl`. */
+  providers: { mode: 'browser' | 'demo', siteUrl: string }
+  /** Server-sent push events of this client; none without `streamUrl`. */
+  push: { streamUrl?: string }
+  /** Where the platform's own failures go (default: the console). */
+  log?: (message: string, error?: unknown) => void
+}
+
+/** The platform of the browser, built once at start. */
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const log = options.log ?? ((message: string, error?: unknown) => console.warn(message, error ?? ''))
+  const permissions = createWebPermissions()
+  const media = createWebMedia({ permissions, log })
+  const http = createWebHttp({ fileOf: media.fileOf })
+  return {
+    navigation: createNavigation({ routes: options.routes, history: createHashHistory(), log }),
+    tabBar: createTabBar(options.tabBar),
+    storage: createWebStorage({ namespace: options.storageNamespace, isProtectedKey: options.isProtectedKey, log }),
+    http,
+    ui: createWebUi(),
+    network: createWebNetwork(),
+    device: createWebDevice(),
+    push: createWebPush({ streamUrl: options.push.streamUrl, namespace: options.storageNamespace, permissions, log }),
+    permissions,
+    media,
+    providers: options.providers.mode === 'demo'
+      ? createDemoProviders({ siteUrl: options.providers.siteUrl, http })
+      : createBrowserProviders(),
+    miniProgram: createWebMiniProgram(),
+  }
+}
