@@ -3,7 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { contentSecurityPolicyPlugin } from './scripts/content-security-policy'
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts'
 
 // The demo site answers the API, the pictures and the share pages; `npm run dev`
 // forwards those to it so the app can be developed with hot reload.
