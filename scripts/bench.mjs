@@ -124,86 +124,74 @@ function printSizes(name, result) {
 
 /**
  * One result per budget: `{ label, value, limit, unit }` for a figure (`limit` null: reported
- * only), `{ label, value, expect }` for a fact.
+ * only), `{ label, value, expect }` for a fact. `group` gathers results that the summary
+ * shows as one line while they hold.
  */
 function sizeResults(app, routes) {
   const results = [
-    {
-      label: 'first screen JS',
-      value: app.firstJs,
-      limit: BUDGETS.firstScreenJs,
-      unit: 'kB',
-    },
-    {
-      label: 'first screen CSS',
-      value: app.firstCss,
-      limit: BUDGETS.firstScreenCss,
-      unit: 'kB',
-    },
+    { label: 'first screen JS', value: app.firstJs, limit: BUDGETS.firstScreenJs, unit: 'kB' },
+    { label: 'first screen CSS', value: app.firstCss, limit: BUDGETS.firstScreenCss, unit: 'kB' },
   ]
   const homeSrc = `src/${HOME_PAGE}.vue`
-  const homeLazy = app.lazy.some(c => c.src === homeSrc)
-  results.push({
-    label: `${HOME_PAGE} in the first screen`,
-    value: app.hasModule(homeSrc) && !homeLazy
-      ? 'yes'
-      : 'no',
-    expect: 'yes',
-  })
+  const homeInEntry = app.hasModule(homeSrc) && !app.lazy.some(c => c.src === homeSrc)
+  results.push({ label: `${HOME_PAGE} in the first screen`, value: homeInEntry ? 'yes' : 'no', expect: 'yes' })
   if (!routes) {
     results.push({ label: 'route table src/app/routes.ts', value: 'missing', expect: 'found' })
     return results
   }
   for (const route of routes.filter(r => r !== HOME_PAGE)) {
     const chunk = app.lazy.find(c => c.route === route && !c.inFirstScreen)
-    const limit = BUDGETS.pages[route] ?? BUDGETS.lazyPage
-    if (chunk) {
-      results.push({
-        label: `${route} lazy chunk`,
-        value: chunk.jsKb + chunk.cssKb,
-        limit,
-        unit: 'kB',
-      })
-    }
-    else {
-      results.push({ label: `${route} lazy chunk`, value: 'none', expect: 'its own chunk' })
-    }
+    const label = `${route} lazy chunk`
+    if (chunk)
+      results.push({ group: 'lazy pages', label, value: chunk.jsKb + chunk.cssKb, limit: BUDGETS.pages[route] ?? BUDGETS.lazyPage, unit: 'kB' })
+    else
+      results.push({ group: 'lazy pages', label, value: 'none', expect: 'its own chunk' })
   }
   return results
 }
 
 function verdict(result) {
-  if (result.expect !== undefined) {
-    return result.value === result.expect
-      ? 'ok'
-      : 'over'
-  }
+  if (result.expect !== undefined)
+    return result.value === result.expect ? 'ok' : 'over'
   if (result.limit === null || result.limit === undefined)
     return 'info'
-  return result.value <= result.limit
-    ? 'ok'
-    : 'over'
+  return result.value <= result.limit ? 'ok' : 'over'
+}
+
+function describe(result) {
+  const digits = { '×': 2, 'ms': 0 }[result.unit] ?? 1
+  const shown = typeof result.value === 'number' ? `${fmt(result.value, digits)} ${result.unit}` : result.value
+  let limit = ''
+  if (result.expect !== undefined)
+    limit = `want ${result.expect}`
+  else if (result.limit !== null && result.limit !== undefined)
+    limit = `≤ ${result.limit} ${result.unit}`
+  return { shown, limit }
 }
 
 function printSummary(results) {
-  console.info('\nBudgets')
-  const width = Math.max(...results.map(r => r.label.length))
+  // A group that holds becomes one line naming its largest figure; what is over stays listed.
+  const lines = []
+  const groups = new Map()
   for (const r of results) {
-    const digits = { '×': 2, 'ms': 0 }[r.unit] ?? 1
-    const shown = typeof r.value === 'number'
-      ? `${fmt(r.value, digits)} ${r.unit}`
-      : r.value
-    const limit = r.expect !== undefined
-      ? `want ${r.expect}`
-      : r.limit === null || r.limit === undefined
-        ? ''
-        : `≤ ${r.limit} ${r.unit}`
+    if (r.group && verdict(r) === 'ok')
+      groups.set(r.group, [...(groups.get(r.group) ?? []), r])
+    else
+      lines.push(r)
+  }
+  for (const [group, held] of groups) {
+    const total = results.filter(r => r.group === group).length
+    const largest = held.reduce((a, b) => (b.value > a.value ? b : a))
+    lines.push({ label: `${group}: ${held.length} of ${total} hold (largest: ${largest.label})`, value: largest.value, limit: largest.limit, unit: largest.unit })
+  }
+  console.info('\nBudgets')
+  const width = Math.max(...lines.map(r => r.label.length))
+  for (const r of lines) {
+    const { shown, limit } = describe(r)
     console.info(`  ${verdict(r).padEnd(4)}  ${r.label.padEnd(width)}  ${shown.padStart(10)}  ${limit}`)
   }
   const over = results.filter(r => verdict(r) === 'over').length
-  console.info(over
-    ? `\n${over} budget(s) over (targets, not failures).`
-    : '\nEvery budget holds.')
+  console.info(over ? `\n${over} budget(s) over (targets, not failures).` : '\nEvery budget holds.')
 }
 
 async function main() {

@@ -48,7 +48,7 @@ export const homeColdRequests = {
     return [
       {
         label: 'home page: last API answer of the cold load',
-        value: last,
+        value: api.length ? last : 'none',
         limit: null,
         unit: 'ms',
       },
