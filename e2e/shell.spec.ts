@@ -140,8 +140,9 @@ test('going offline and online again restarts at the home tab', async ({ page, c
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(page.locator('.page-host')).toHaveCount(1)
 
-  await page.getByRole('tab', { name: '版块' }).click()
-  await expect(page).toHaveURL(/#\/pages\/forum\/forum$/)
+  // a page whose code is already loaded opens while offline
+  await page.getByRole('tab', { name: '消息' }).click()
+  await expect(page).toHaveURL(/#\/pages\/msg\/msg$/)
   await context.setOffline(false)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(page.locator('.page-host')).toHaveCount(1)
@@ -171,6 +172,7 @@ test('starting without a network shows "请先连接网络"', async ({ page, con
   await context.setOffline(true)
   await page.reload()
   await expect(page.getByText('请先连接网络')).toBeVisible()
+  await expect(page.getByText('请先连接网络')).toHaveCount(1)
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 })
 
