@@ -1,0 +1,267 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db/database'
+import type { Envelope } from './envelope'
+import type { FieldRecord } from './fields'
+import type { ModuleDef, Services } from './module'
+import type { UploadedFile } from './uploads'
+import multipart from '@fastify/multipart'
+import qs from 'qs'
+import { TOKEN_HEADER } from './auth'
+import { BAD_REQUEST, Refusal } from './envelope'
+import { HandlerContext } from './module'
+import { UPLOAD_LIMITS, UPLOAD_TOO_LARGE } from './uploads'
+
+/** The plug-in's address; the module comes in the query (`&module=ViewThread`). */
+export const API_PATH = '/plugin.php'
+export const PLUGIN_ID = 'vorlen_api'
+
+/** Largest form body accepted (uploads are multipart and have their own limits). */
+export const FORM_BODY_LIMIT = 1024 * 1024
+
+const NOT_A_FORM = Symbol('not a form')
+
+export interface ApiOptions {
+  registry: Map<string, ModuleDef>
+  services: Services
+  db: () => Db
+}
+
+const QS_OPTIONS = {
+  depth: 5,
+  arrayLimit: 200,
+  parameterLimit: 2000,
+  plainObjects: true,
+  allowPrototypes: false,
+  charset: 'utf-8',
+  throwOnLimitExceeded: true,
+} as const
+
+const NOT_UTF8 = '请求内容不是有效的 UTF-8 编码'
+const NOT_FORM_MSG = '请求内容必须是表单（application/x-www-form-urlencoded 或 multipart/form-data）'
+
+/** Percent-decoding that refuses escapes that are not UTF-8 (qs would keep them as they are). */
+function strictDecoder(text: string): string {
+  const spaced = text.replaceAll('+', ' ')
+  if (!spaced.includes('%'))
+    return spaced
+  try {
+    return decodeURIComponent(spaced)
+  }
+  catch {
+    throw new Refusal(NOT_UTF8, BAD_REQUEST, 400)
+  }
+}
+
+function parseQuery(text: string): FieldRecord {
+  try {
+    return qs.parse(text, { ...QS_OPTIONS, decoder: strictDecoder }) as FieldRecord
+  }
+  catch (error) {
+    if (error instanceof Refusal)
+      throw error
+    throw new Refusal('表单字段过多', BAD_REQUEST, 400)
+  }
+}
+
+function charsetOf(contentType: string | undefined): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')
+  return match?.[1]?.toLowerCase()
+}
+
+/** A form body (bracket notation, as PHP reads it) into nested records. */
+export function parseForm(body: Buffer, contentType?: string): FieldRecord {
+  const charset = charsetOf(contentType)
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8')
+    throw new Refusal('只接受 UTF-8 编码的表单', BAD_REQUEST, 415)
+  let text: string
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(body)
+  }
+  catch {
+    throw new Refusal(NOT_UTF8, BAD_REQUEST, 400)
+  }
+  return parseQuery(text)
+}
+
+function encodePair(name: string, value: string): string {
+  return `${encodeURIComponent(name)}=${encodeURIComponent(value)}`
+}
+
+/** Messages for the request errors the framework and the multipart reader raise. */
+const REQUEST_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: NOT_FORM_MSG,
+  FST_REQ_FILE_TOO_LARGE: UPLOAD_TOO_LARGE,
+  FST_FILES_LIMIT: '每次只能上传一个文件',
+  FST_FIELDS_LIMIT: '表单字段过多',
+  FST_PARTS_LIMIT: '表单字段过多',
+  FST_PROTO_VIOLATION: '表单字段名不合法',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: NOT_FORM_MSG,
+}
+
+/** Upload limits broken inside a multipart form: refusals of the module, answered with 200. */
+const UPLOAD_REFUSALS = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT', 'FST_PROTO_VIOLATION'])
+
+interface Collected {
+  fields: FieldRecord
+  file?: UploadedFile
+}
+
+/** Reads a multipart form: its fields, and at most one file of the module's declared field. */
+async function collectMultipart(request: FastifyRequest, field: string, maxFile: number): Promise<Collected> {
+  const pairs: string[] = []
+  let file: UploadedFile | undefined
+  let stray = false
+  const parts = request.parts({
+    limits: {
+      fileSize: maxFile,
+      files: UPLOAD_LIMITS.files,
+      fields: UPLOAD_LIMITS.fields,
+      fieldSize: UPLOAD_LIMITS.fieldSize,
+      parts: UPLOAD_LIMITS.parts,
+    },
+  })
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== field) {
+          stray = true
+          part.file.resume()
+          continue
+        }
+        file = { field, filename: part.filename ?? '', buffer: await part.toBuffer() }
+      }
+      else {
+        if (part.valueTruncated || part.fieldnameTruncated)
+          throw new Refusal('表单字段过长')
+        pairs.push(encodePair(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value)))
+      }
+    }
+  }
+  catch (error) {
+    const code = (error as FastifyError).code
+    if (code && UPLOAD_REFUSALS.has(code))
+      throw new Refusal(REQUEST_ERRORS[code]!)
+    throw error
+  }
+  if (stray)
+    throw new Refusal(`请使用表单字段 ${field} 上传文件`)
+  return { fields: parseQuery(pairs.join('&')), file }
+}
+
+/** The origin the request came to; a Host header that is no host name falls back to `fallback`. */
+export function requestOrigin(request: FastifyRequest, fallback: string): string {
+  const host = request.host
+  if (typeof host !== 'string' || !/^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(host))
+    return fallback
+  return `${request.protocol}://${host}`
+}
+
+function send(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
+  return reply.status(status).type('application/json; charset=utf-8').send(envelope)
+}
+
+function refusal(reply: FastifyReply, msg: string, status = 200): FastifyReply {
+  return send(reply, { code: BAD_REQUEST, msg, data: null }, status)
+}
+
+/**
+ * The API: one address, the module named in the query, a handler per module. Every answer is an
+ * envelope, refusals and faults included; the status is 200 except for a body that cannot be read.
+ */
+export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fallbackOrigin: () => string }): Promise<void> {
+  const { registry, services } = options
+
+  // This context reads only forms; anything else reaches the handler marked, to be refused there.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT }, (request, body, done) => {
+    try {
+      done(null, parseForm(body as Buffer, request.headers['content-type']))
+    }
+    catch (error) {
+      done(error as Error, undefined)
+    }
+  })
+  await app.register(multipart, { throwFileSizeLimit: true })
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT }, (_request, _body, done) => {
+    done(null, NOT_A_FORM)
+  })
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal)
+      return send(reply, error.envelope, error.status)
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 400 && status < 500)
+      return refusal(reply, REQUEST_ERRORS[error.code] ?? '请求格式不正确', status)
+    request.log.error({ err: error }, 'request failed')
+    return refusal(reply, '服务器开小差了，请稍后再试', 500)
+  })
+
+  const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const query = request.query as Record<string, unknown>
+    if (query.id !== PLUGIN_ID)
+      return refusal(reply, '未知的插件')
+    const name = query.module
+    if (typeof name !== 'string' || name === '')
+      return refusal(reply, '缺少模块名称 module')
+    const def = registry.get(name)
+    if (!def)
+      return refusal(reply, `模块 ${name.slice(0, 60)} 不存在`)
+    if (request.method === 'GET' && !def.get)
+      return refusal(reply, '该模块需要以 POST 方式请求')
+
+    let fields: FieldRecord = {}
+    let upload: UploadedFile | undefined
+    if (request.method === 'GET') {
+      const { id: _id, token: _token, version: _version, module: _module, ...rest } = query
+      fields = rest as FieldRecord
+    }
+    else if (request.isMultipart()) {
+      if (!def.upload)
+        return refusal(reply, '该模块不接受文件上传')
+      const collected = await collectMultipart(request, def.upload.field, services.uploads.maxSize)
+      fields = collected.fields
+      upload = collected.file
+    }
+    else if (request.body === NOT_A_FORM) {
+      return refusal(reply, NOT_FORM_MSG, 415)
+    }
+    else if (request.body !== undefined && request.body !== null) {
+      fields = request.body as FieldRecord
+    }
+
+    if (Object.hasOwn(fields, 'url') && fields.url !== name)
+      return refusal(reply, '参数 url 与请求的模块不一致')
+
+    const header = request.headers[TOKEN_HEADER]
+    const bodyToken = fields.access_token
+    const token = typeof header === 'string' && header !== ''
+      ? header
+      : typeof bodyToken === 'string' ? bodyToken : ''
+
+    const ctx = new HandlerContext({
+      module: name,
+      fields,
+      db: options.db(),
+      services,
+      baseUrl: requestOrigin(request, options.fallbackOrigin()),
+      address: request.ip,
+      token,
+      log: request.log,
+      upload,
+    })
+    try {
+      return send(reply, await def.handler(ctx))
+    }
+    catch (error) {
+      if (error instanceof Refusal)
+        return send(reply, error.envelope, error.status)
+      request.log.error({ err: error, module: name }, 'module failed')
+      return refusal(reply, '服务器开小差了，请稍后再试', 500)
+    }
+  }
+
+  app.get(API_PATH, handle)
+  app.post(API_PATH, handle)
+}

@@ -1,0 +1,7 @@
+import { mergeModules } from '../module'
+import { modules as core } from './core'
+
+/** Every module of the API. Each area of the API adds its file's table here. */
+export const registry = mergeModules(
+  core,
+)

@@ -1,0 +1,95 @@
+import type { AppOptions, Site } from './app'
+import type { Envelope } from './envelope'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import qs from 'qs'
+import { buildSite } from './app'
+
+/** Helpers for the server's tests: a site on a temporary data folder, driven through `inject`. */
+
+export interface TestSite extends Site {
+  dataDir: string
+  /** Every log line so far. */
+  logLines: string[]
+  /** Every "SMS" line delivered so far. */
+  smsLines: string[]
+  close: () => Promise<void>
+}
+
+export async function testSite(options: Partial<AppOptions> = {}): Promise<TestSite> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillan-server-'))
+  const logLines: string[] = []
+  const smsLines: string[] = []
+  const site = await buildSite({
+    dataDir,
+    testHooks: true,
+    distDir: join(dataDir, 'no-dist'),
+    log: line => logLines.push(line),
+    ...options,
+    sms: { deliver: line => smsLines.push(line), ...options.sms },
+  })
+  return {
+    ...site,
+    dataDir,
+    logLines,
+    smsLines,
+    close: async () => {
+      await site.app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const API_QUERY = '/plugin.php?id=vorlen_api&token=access_token&version=2&module='
+
+export interface CallOptions {
+  /** Sent as `X-Quillan-Token`. */
+  token?: string
+  /** Leave out the `url` field the app always sends. */
+  noUrl?: boolean
+}
+
+export interface CallResult {
+  status: number
+  body: Envelope
+  raw: string
+}
+
+/** POSTs a module with a form body in the app's encoding (bracket notation). */
+export async function call(site: Site, module: string, body: Record<string, unknown> = {}, options: CallOptions = {}): Promise<CallResult> {
+  const payload = qs.stringify(options.noUrl ? body : { url: module, ...body }, { arrayFormat: 'indices' })
+  const response = await site.app.inject({
+    method: 'POST',
+    url: API_QUERY + encodeURIComponent(module),
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      ...(options.token ? { 'x-quillan-token': options.token } : {}),
+    },
+    payload,
+  })
+  return { status: response.statusCode, body: safeJson(response.body), raw: response.body }
+}
+
+function safeJson(text: string): Envelope {
+  try {
+    return JSON.parse(text) as Envelope
+  }
+  catch {
+    return { code: 'not json', msg: text, data: null }
+  }
+}
+
+/** A multipart body with fields and files, as the platform's upload sends it. */
+export function multipart(fields: Record<string, string>, files: { field: string, filename: string, content: Buffer, type?: string }[]): { payload: Buffer, headers: Record<string, string> } {
+  const boundary = '----quillan-test-boundary'
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields))
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  for (const file of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\nContent-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`))
+    chunks.push(file.content, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
