@@ -1,0 +1,213 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Db } from './db/database'
+import type { ShareRecord } from './demo'
+import type { ModuleDef, ModuleTable } from './module'
+import type { SmsLimits } from './sms'
+import type { PictureSpec } from './static/pictures'
+import { createReadStream, existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController } from 'fastify'
+import { apiRoutes, requestOrigin } from './api'
+import { CHEAP_SCRYPT, Passwords, STRONG_SCRYPT } from './auth'
+import { openDatabase, reseed, stmt } from './db/database'
+import { seed, SITE_NAME } from './db/seed'
+import { demoRoutes, PushHub } from './demo'
+import { logDestination, redact, redactUrl } from './log'
+import { mergeModules } from './module'
+import { registry as defaultRegistry } from './modules/index'
+import { articlePage, MISSING_BUILD_TEXT, PAGE_CSP, threadPage } from './pages'
+import { SmsCodes } from './sms'
+import { assetPicture } from './static/assets'
+import { drawPicture } from './static/pictures'
+import { UploadStore } from './uploads'
+
+export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
+
+/** The page of the app: only its own scripts, pictures from anywhere, no framing. */
+export const APP_CSP = `default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; img-src 'self' data: blob: http: https:; media-src 'self' blob: http: https:; frame-src http: https:; connect-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; form-action 'self'`
+
+export const ASSET_PREFIX = '/source/plugin/vorlen_api/static/image/'
+export const DEMO_PICTURE_PREFIX = '/data/attachment/demo/'
+
+export interface AppOptions {
+  /** The data folder: the database and the uploads. */
+  dataDir: string
+  /** Seed the database again at start. */
+  reset?: boolean
+  /** The test hooks (and cheap password hashing). */
+  testHooks?: boolean
+  /** The built app (default: dist/ of the project). */
+  distDir?: string
+  /** Where log lines go (default: stdout); false for none. */
+  log?: ((line: string) => void) | false
+  /** Milliseconds now (tests move it). */
+  clock?: () => number
+  /** Modules added to the site's own (tests). */
+  extraModules?: ModuleTable
+  sms?: { limits?: Partial<SmsLimits>, deliver?: (line: string) => void }
+  /** Largest upload in bytes. */
+  uploadLimit?: number
+}
+
+export interface Site {
+  app: FastifyInstance
+  db: () => Db
+  sms: SmsCodes
+  uploads: UploadStore
+  push: PushHub
+  /** Seeds the database again, in place, and forgets uploads and codes. */
+  reset: () => void
+}
+
+const PICTURE_CACHE_SIZE = 400
+
+export async function buildSite(options: AppOptions): Promise<Site> {
+  const testHooks = options.testHooks === true
+  const clock = options.clock ?? Date.now
+  const passwords = new Passwords(testHooks ? CHEAP_SCRYPT : STRONG_SCRYPT)
+  const distDir = resolve(options.distDir ?? DEFAULT_DIST)
+  const seedWith = (db: Db): void => seed(db, { passwords })
+  const db = openDatabase(options.dataDir, { reset: options.reset, seed: seedWith })
+  const sms = new SmsCodes(db, { clock, limits: options.sms?.limits, deliver: options.sms?.deliver, keepOutbox: testHooks })
+  const uploads = new UploadStore(db, join(options.dataDir, 'uploads'), options.uploadLimit)
+  const push = new PushHub()
+  const shares: ShareRecord[] = []
+  const pictures = new Map<string, Buffer>()
+
+  const reset = (): void => {
+    reseed(db, seedWith)
+    sms.clear()
+    uploads.clear()
+    pictures.clear()
+    shares.length = 0
+  }
+
+  const write = options.log === undefined ? (line: string) => process.stdout.write(`${line}\n`) : options.log
+  const app = Fastify({
+    logger: write === false
+      ? false
+      : {
+          level: 'info',
+          stream: logDestination(write),
+          formatters: { log: object => redact(object) as Record<string, unknown> },
+          serializers: {
+            req: request => ({ method: request.method, url: redactUrl(request.url) }),
+            res: reply => ({ statusCode: reply.statusCode }),
+          },
+        },
+    // One line per answer (onResponse below) instead of two per request, and never a body.
+    logController: new LogController({ disableRequestLogging: true }),
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('X-Content-Type-Options'))
+      reply.header('X-Content-Type-Options', 'nosniff')
+    if (!reply.hasHeader('Referrer-Policy'))
+      reply.header('Referrer-Policy', 'same-origin')
+  })
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, `${request.method} ${redactUrl(request.url)} ${reply.statusCode}`)
+  })
+  app.addHook('onClose', async () => {
+    push.close()
+    db.close()
+  })
+
+  // Outside the API (JSON endpoints of the demo), errors answer as the platform's services do.
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500)
+      request.log.error({ err: error }, 'request failed')
+    return reply.status(status).send({ errMsg: status === 500 ? '服务器开小差了' : '请求格式不正确' })
+  })
+
+  const registry: Map<string, ModuleDef> = options.extraModules
+    ? new Map([...defaultRegistry, ...mergeModules(options.extraModules)])
+    : defaultRegistry
+  let fallbackOrigin = 'http://127.0.0.1'
+  app.addHook('onListen', async () => {
+    const address = app.server.address()
+    if (address && typeof address === 'object') {
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+      fallbackOrigin = `http://${host}:${address.port}`
+    }
+  })
+
+  await app.register(apiRoutes, {
+    registry,
+    services: { passwords, sms, uploads, clock, siteName: SITE_NAME, testHooks },
+    db: () => db,
+    fallbackOrigin: () => fallbackOrigin,
+  })
+  await app.register(demoRoutes, { push, shares, testHooks, sms, reset })
+
+  const sendPng = (reply: FastifyReply, bytes: Buffer): FastifyReply =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(bytes)
+
+  app.get(`${ASSET_PREFIX}:name`, async (request, reply) => {
+    const bytes = assetPicture((request.params as { name: string }).name)
+    return bytes ? sendPng(reply, bytes) : reply.status(404).send({ errMsg: '图片不存在' })
+  })
+
+  app.get(`${DEMO_PICTURE_PREFIX}:name`, async (request, reply) => {
+    const name = (request.params as { name: string }).name
+    let bytes = pictures.get(name)
+    if (!bytes) {
+      const spec = stmt<PictureSpec>(db, `SELECT width, height, color1, color2, shape, seed FROM picture WHERE name = ?`).get(name)
+      if (!spec)
+        return reply.status(404).send({ errMsg: '图片不存在' })
+      bytes = drawPicture(spec)
+      if (pictures.size >= PICTURE_CACHE_SIZE)
+        pictures.delete(pictures.keys().next().value!)
+      pictures.set(name, bytes)
+    }
+    return sendPng(reply, bytes)
+  })
+
+  app.get('/data/attachment/upload/:name', async (request, reply) => {
+    const found = uploads.find((request.params as { name: string }).name)
+    if (!found || !existsSync(found.file))
+      return reply.status(404).send({ errMsg: '图片不存在' })
+    return reply.type(found.contentType).header('Cache-Control', 'public, max-age=86400').send(createReadStream(found.file))
+  })
+
+  const htmlPage = (reply: FastifyReply, result: { status: number, html: string }): FastifyReply =>
+    reply.status(result.status).type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).send(result.html)
+
+  app.get('/thread-:tid(^\\d{1,12})-1-1.html', async (request, reply) => {
+    const tid = Number((request.params as { tid: string }).tid)
+    return htmlPage(reply, threadPage(db, requestOrigin(request, fallbackOrigin), SITE_NAME, tid))
+  })
+  app.get('/article-:aid(^\\d{1,12})-1.html', async (request, reply) => {
+    const aid = Number((request.params as { aid: string }).aid)
+    return htmlPage(reply, articlePage(db, requestOrigin(request, fallbackOrigin), SITE_NAME, aid))
+  })
+
+  // The built files are served when dist/ exists at start; `/` says how to build otherwise.
+  const staticReady = existsSync(distDir)
+  const hasBuild = (): boolean => staticReady && existsSync(join(distDir, 'index.html'))
+  if (staticReady) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html'))
+          res.setHeader('Content-Security-Policy', APP_CSP)
+      },
+    })
+  }
+  app.get('/', async (_request, reply) => {
+    if (!hasBuild())
+      return reply.type('text/plain; charset=utf-8').send(MISSING_BUILD_TEXT)
+    return reply.header('Content-Security-Policy', APP_CSP).header('Cache-Control', 'no-cache').sendFile('index.html', distDir)
+  })
+
+  return { app, db: () => db, sms, uploads, push, reset }
+}

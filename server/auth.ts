@@ -1,0 +1,200 @@
+import type { Db } from './db/database'
+import type { MemberRow } from './records'
+import { createHash, randomBytes, scrypt as scryptCallback, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+import { stmt } from './db/database'
+import { refuse } from './envelope'
+import { memberByName, memberRow } from './records'
+
+const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, keylen: number, options: { N: number, r: number, p: number, maxmem: number }) => Promise<Buffer>
+
+export interface ScryptParams {
+  N: number
+  r: number
+  p: number
+  keylen: number
+}
+
+/** The parameters of every stored password. */
+export const STRONG_SCRYPT: ScryptParams = { N: 2 ** 15, r: 8, p: 1, keylen: 32 }
+/** Fast parameters, allowed only with the test hooks so test sites start and sign in quickly. */
+export const CHEAP_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1, keylen: 32 }
+
+const MAX_N = 2 ** 20
+
+function maxmem(params: ScryptParams): number {
+  return 256 * params.N * params.r + 1024 * 1024
+}
+
+function parseHash(stored: string): { params: ScryptParams, salt: Buffer, hash: Buffer } | undefined {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt')
+    return undefined
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number]
+  const salt = Buffer.from(parts[4]!, 'base64')
+  const hash = Buffer.from(parts[5]!, 'base64')
+  const valid = Number.isInteger(N) && N > 1 && N <= MAX_N && (N & (N - 1)) === 0
+    && Number.isInteger(r) && r >= 1 && r <= 32 && Number.isInteger(p) && p >= 1 && p <= 16
+    && salt.length >= 16 && hash.length >= 16 && hash.length <= 64
+  return valid ? { params: { N, r, p, keylen: hash.length }, salt, hash } : undefined
+}
+
+function formatHash(params: ScryptParams, salt: Buffer, hash: Buffer): string {
+  return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+/** Password hashing with node's scrypt; each hash carries its own parameters and salt. */
+export class Passwords {
+  private dummy: string | undefined
+
+  constructor(readonly params: ScryptParams = STRONG_SCRYPT) {}
+
+  hashSync(password: string): string {
+    const salt = randomBytes(16)
+    const { N, r, p, keylen } = this.params
+    return formatHash(this.params, salt, scryptSync(password, salt, keylen, { N, r, p, maxmem: maxmem(this.params) }))
+  }
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(16)
+    const { N, r, p, keylen } = this.params
+    return formatHash(this.params, salt, await scrypt(password, salt, keylen, { N, r, p, maxmem: maxmem(this.params) }))
+  }
+
+  /** Whether `password` matches `stored`; a missing or unreadable hash matches nothing. */
+  async verify(password: string, stored: string | null | undefined): Promise<boolean> {
+    // Unknown users cost one hash too, so timing does not tell them from wrong passwords.
+    const target = stored ? parseHash(stored) : undefined
+    const probe = target ?? parseHash(this.dummy ??= this.hashSync(randomBytes(12).toString('hex')))!
+    const { N, r, p, keylen } = probe.params
+    const derived = await scrypt(password, probe.salt, keylen, { N, r, p, maxmem: maxmem(probe.params) })
+    return target !== undefined && timingSafeEqual(derived, probe.hash)
+  }
+}
+
+export const LOGIN_FAILURE_LIMIT = 5
+export const LOGIN_LOCK_SECONDS = 15 * 60
+export const LOGIN_REFUSED = '用户名或密码错误'
+export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
+
+/**
+ * Checks a password sign-in. Unknown user names and wrong passwords get the same refusal; after
+ * `LOGIN_FAILURE_LIMIT` failures within `LOGIN_LOCK_SECONDS` the account refuses every password
+ * until that time has passed since the last failure.
+ */
+export async function checkPasswordLogin(db: Db, passwords: Passwords, username: string, password: string, now: number): Promise<MemberRow> {
+  const member = username === '' ? undefined : memberByName(db, username)
+  if (member && member.login_failures >= LOGIN_FAILURE_LIMIT && now - member.login_failed_at < LOGIN_LOCK_SECONDS)
+    refuse(LOGIN_LOCKED)
+  const matches = await passwords.verify(password, member?.password_hash)
+  if (!member)
+    refuse(LOGIN_REFUSED)
+  if (!matches) {
+    recordLoginFailure(db, member.uid, now)
+    refuse(LOGIN_REFUSED)
+  }
+  stmt(db, `UPDATE member SET login_failures = 0, login_failed_at = 0, lastlogin = ? WHERE uid = ?`).run(now, member.uid)
+  return member
+}
+
+/** Counts one failed password for the account; failures older than the lock window start over. */
+export function recordLoginFailure(db: Db, uid: number, now: number): void {
+  stmt(db, `UPDATE member SET
+      login_failures = CASE WHEN ? - login_failed_at >= ? THEN 1 ELSE login_failures + 1 END,
+      login_failed_at = ?
+    WHERE uid = ?`).run(now, LOGIN_LOCK_SECONDS, now, uid)
+}
+
+/** Tokens unused this long no longer sign anyone in. */
+export const TOKEN_IDLE_SECONDS = 30 * 86400
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A new login token for the member: 32 random bytes as hex. Their earlier tokens stop working. */
+export function issueToken(db: Db, uid: number, now: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.transaction(() => {
+    stmt(db, `DELETE FROM session WHERE uid = ?`).run(uid)
+    stmt(db, `INSERT INTO session (token_hash, uid, created, last_seen) VALUES (?, ?, ?, ?)`).run(hashToken(token), uid, now, now)
+  })()
+  return token
+}
+
+export function revokeTokens(db: Db, uid: number): void {
+  stmt(db, `DELETE FROM session WHERE uid = ?`).run(uid)
+}
+
+/** The member a login token belongs to, if it is current. */
+export function memberByToken(db: Db, token: string, now: number): MemberRow | undefined {
+  if (!/^[0-9a-f]{64}$/.test(token))
+    return undefined
+  const hash = hashToken(token)
+  const session = stmt<{ uid: number, last_seen: number }>(db, `SELECT uid, last_seen FROM session WHERE token_hash = ?`).get(hash)
+  if (!session)
+    return undefined
+  if (now - session.last_seen > TOKEN_IDLE_SECONDS) {
+    stmt(db, `DELETE FROM session WHERE token_hash = ?`).run(hash)
+    return undefined
+  }
+  if (now - session.last_seen > 60)
+    stmt(db, `UPDATE session SET last_seen = ? WHERE token_hash = ?`).run(now, hash)
+  return memberRow(db, session.uid)
+}
+
+/** A new key for a member record's `authkey`. */
+export function newAuthkey(): string {
+  return randomBytes(16).toString('hex')
+}
+
+export const NOT_SIGNED_IN = '请先登录'
+export const TOKEN_EXPIRED = '登录状态已失效，请重新登录'
+export const IDENTITY_MISMATCH = '身份验证失败，请重新登录'
+
+/** The request's login token: the app's `X-Quillan-Token` header, else the body's `access_token`. */
+export const TOKEN_HEADER = 'x-quillan-token'
+
+export interface MemberCheck {
+  /** The member id the request names (its `uid` field or another), 0 when absent or empty. */
+  claimedUid: number
+  token: string
+  authkey?: string
+}
+
+/**
+ * The member a request acts for: the owner of its login token, who must be the member it names.
+ * Refuses a request without a token, with a token that is not current, naming another member
+ * (a forged `uid`), or bringing an `authkey` that is not the member's.
+ */
+export function resolveActingMember(db: Db, check: MemberCheck, now: number): MemberRow {
+  if (check.claimedUid < 1 || check.token === '')
+    refuse(NOT_SIGNED_IN)
+  const member = memberByToken(db, check.token, now)
+  if (!member)
+    refuse(TOKEN_EXPIRED)
+  if (member.uid !== check.claimedUid)
+    refuse(IDENTITY_MISMATCH)
+  if (check.authkey !== undefined && check.authkey !== '' && !safeEqual(check.authkey, member.authkey))
+    refuse(IDENTITY_MISMATCH)
+  return member
+}
+
+/**
+ * The viewer of a read-only request, for personal flags: the owner of the login token when the
+ * request names them or nobody; a guest (undefined) otherwise.
+ */
+export function resolveViewer(db: Db, check: MemberCheck, now: number): MemberRow | undefined {
+  if (check.token === '')
+    return undefined
+  const member = memberByToken(db, check.token, now)
+  if (!member || (check.claimedUid !== 0 && check.claimedUid !== member.uid))
+    return undefined
+  return member
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && timingSafeEqual(left, right)
+}

@@ -1,0 +1,73 @@
+import type { Database as Db, Statement } from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { createSchema, schemaTables } from './schema'
+
+export type { Db }
+
+export const DATABASE_FILE = 'quillan.sqlite'
+
+const statements = new WeakMap<Db, Map<string, Statement>>()
+
+/**
+ * A prepared statement, compiled once per database. Only fixed SQL text from the code goes here:
+ * values always travel as parameters.
+ */
+export function stmt<R = unknown>(db: Db, sql: string): Statement<unknown[], R> {
+  let cache = statements.get(db)
+  if (!cache) {
+    cache = new Map()
+    statements.set(db, cache)
+  }
+  let statement = cache.get(sql)
+  if (!statement) {
+    statement = db.prepare(sql)
+    cache.set(sql, statement)
+  }
+  return statement as Statement<unknown[], R>
+}
+
+export interface OpenOptions {
+  /** Seed again even when the database holds content. */
+  reset?: boolean
+  /** Fills a freshly created schema. */
+  seed: (db: Db) => void
+}
+
+function isSeeded(db: Db): boolean {
+  const row = db.prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'setting'`).get()
+  if (!row)
+    return false
+  return db.prepare(`SELECT 1 FROM setting WHERE skey = 'seeded'`).get() !== undefined
+}
+
+/** Drops every table, creates the schema again and seeds it, in one transaction. */
+export function reseed(db: Db, seed: (db: Db) => void): void {
+  statements.delete(db)
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const table of schemaTables(db).reverse())
+        db.exec(`DROP TABLE IF EXISTS "${table.replaceAll('"', '""')}"`)
+      createSchema(db)
+      seed(db)
+      db.prepare(`INSERT INTO setting (skey, svalue) VALUES ('seeded', '1')`).run()
+    })()
+  }
+  finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
+/** Opens (creating when needed) the database of a data folder; seeds it when new or on reset. */
+export function openDatabase(dataDir: string, options: OpenOptions): Db {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, DATABASE_FILE))
+  db.pragma('journal_mode = WAL')
+  db.pragma('busy_timeout = 5000')
+  db.pragma('foreign_keys = ON')
+  if (options.reset || !isSeeded(db))
+    reseed(db, options.seed)
+  return db
+}
