@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import process from 'node:process'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
