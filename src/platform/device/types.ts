@@ -2,9 +2,13 @@
 export interface SystemInfo {
   /** Height of the status bar in px (20 by default). */
   statusBarHeight: number
+  /** Width of the window (the app's viewport) in px. */
   windowWidth: number
+  /** Height of the window in px. */
   windowHeight: number
+  /** Width of the screen in px. */
   screenWidth: number
+  /** Height of the screen in px. */
   screenHeight: number
   /** The device language, for example 'zh-CN', 'zh-TW', 'en'. */
   language: string

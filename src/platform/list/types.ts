@@ -1,15 +1,22 @@
 /** Texts, colours and pictures of a paged list's states. */
 export interface ListAppearance {
+  /** Shown while a page loads. */
   loadingText: string
+  /** Shown below a finished list. */
   endText: string
   /** Least number of rows for the end text to show. */
   endMinRows: number
+  /** Shown under the empty-state picture. */
   emptyTip: string
+  /** Picture of the empty state. */
   emptyImage: string
+  /** Picture of the back-to-top button. */
   toTopImage: string
   /** Width of the back-to-top picture in px. */
   toTopWidth: number
+  /** Background of the load-more area. */
   background: string
+  /** Text colour of the load-more area. */
   textColor: string
   /** Text of the line that asks for a failed page again. */
   retryText: string

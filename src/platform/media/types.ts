@@ -1,8 +1,12 @@
 /** A picked file. `path` is what uploads and previews take. */
 export interface PickedFile {
+  /** Address of the picked file (a blob: URL in the browser). */
   path: string
+  /** Size in bytes. */
   size: number
+  /** File name. */
   name: string
+  /** MIME type. */
   type: string
 }
 

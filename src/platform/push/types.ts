@@ -1,5 +1,6 @@
 /** A push message handed to the running app. */
 export interface PushMessage {
+  /** Title, text and app data of the message. */
   data: { title?: string, content?: string, payload?: unknown }
 }
 

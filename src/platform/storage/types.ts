@@ -3,6 +3,7 @@ export type StoredValue = string | number | boolean | null | StoredValue[] | { [
 
 /** Usage of the app's storage. */
 export interface StorageInfo {
+  /** Every key the app holds. */
   keys: string[]
   /** Space in use, in KB. */
   currentSize: number
