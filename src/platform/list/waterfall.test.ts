@@ -38,7 +38,7 @@ async function wait(ms: number): Promise<void> {
   await nextTick()
 }
 
-const tiles = (...spec: Array<[number, number]>): Tile[] => spec.map(([tid, height]) => ({ tid, height }))
+const tiles = (...sizes: Array<[number, number]>): Tile[] => sizes.map(([tid, height]) => ({ tid, height }))
 
 describe('waterfall', () => {
   it('places one item every 10 ms into the shorter column', async () => {

@@ -3,7 +3,7 @@ import type { ChooseImageOptions, Media, PickedFile } from './types'
 import { PlatformError } from '../http/errors'
 
 /** One file the memory user picks. */
-export interface PickSpec {
+export interface PickedFileWanted {
   name: string
   type?: string
   /** The file's bytes (default: its name). */
@@ -11,7 +11,7 @@ export interface PickSpec {
 }
 
 /** What the memory user does with one picker: pick these files or cancel. */
-export type PickAnswer = PickSpec[] | 'cancel'
+export type PickAnswer = PickedFileWanted[] | 'cancel'
 
 export interface MemoryMedia extends Media {
   /** The options of every picker opened, in order. */
@@ -41,8 +41,8 @@ export function createMemoryMedia(permissions: Permissions): MemoryMedia {
       const answer = await permissions.request('chooseImage', async () => answers.shift() ?? 'cancel')
       if (answer === 'cancel' || !answer.length)
         throw new PlatformError('chooseImage:fail cancel')
-      const tempFiles: PickedFile[] = answer.slice(0, Math.max(1, options.count ?? 9)).map((spec) => {
-        const file = new File([spec.content ?? spec.name], spec.name, { type: spec.type ?? 'image/jpeg' })
+      const tempFiles: PickedFile[] = answer.slice(0, Math.max(1, options.count ?? 9)).map((wanted) => {
+        const file = new File([wanted.content ?? wanted.name], wanted.name, { type: wanted.type ?? 'image/jpeg' })
         const path = `blob:memory/${++next}`
         held.set(path, file)
         return {
