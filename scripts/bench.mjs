@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { CPU_SLOWDOWN, launchBrowser, measureFcp, PHONE, SLOW_4G } from './bench/browser.mjs'
 import { homeColdRequests } from './bench/checks.mjs'
-import { gzipSize, readManifest, routeOfSource, routesInSource, splitManifest } from './bench/manifest.mjs'
+import { gzipSize, originOf, readManifest, routeOfSource, routesInSource, splitManifest } from './bench/manifest.mjs'
 import { encodingOf, startDemoSite, startStaticServer } from './bench/serve.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -84,8 +84,17 @@ async function viteBuild(name, buildRoot, outDir) {
 function analyse(outDir, bundle) {
   const split = splitManifest(readManifest(outDir))
   const firstJs = new Set(split.first.js)
-  const firstModules = new Set(bundle.filter(c => c.type === 'chunk' && firstJs.has(c.fileName)).flatMap(c => c.moduleIds ?? Object.keys(c.modules ?? {})))
+  const firstChunks = bundle.filter(c => c.type === 'chunk' && firstJs.has(c.fileName))
+  const firstModules = new Set(firstChunks.flatMap(c => Object.keys(c.modules ?? {})))
+  const byOrigin = new Map()
+  for (const chunk of firstChunks) {
+    for (const [id, info] of Object.entries(chunk.modules ?? {})) {
+      const origin = originOf(id, root)
+      byOrigin.set(origin, (byOrigin.get(origin) ?? 0) + (info.renderedLength ?? 0))
+    }
+  }
   return {
+    heaviest: [...byOrigin].sort((a, b) => b[1] - a[1]).slice(0, 10),
     firstJs: kB(gzipSize(outDir, split.first.js)),
     firstCss: kB(gzipSize(outDir, split.first.css)),
     firstFiles: split.first.js.length + split.first.css.length,
@@ -110,6 +119,10 @@ function readRoutes() {
 
 function printSizes(name, result) {
   console.info(`\n${name}: first screen ${fmt(result.firstJs)} kB JS + ${fmt(result.firstCss)} kB CSS (gzip, ${result.firstFiles} files)`)
+  if (result.heaviest.length) {
+    const shown = result.heaviest.map(([origin, size]) => `${origin} ${fmt(kB(size))}`).join(', ')
+    console.info(`  largest parts of its JS (kB before minifying and gzip): ${shown}`)
+  }
   if (!result.lazy.length) {
     console.info('  no lazy chunks')
     return

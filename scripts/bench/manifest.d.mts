@@ -22,3 +22,4 @@ export function readManifest(outDir: string): Manifest
 export function gzipSize(outDir: string, files: string[]): number
 export function routeOfSource(src: string): string | null
 export function routesInSource(source: string): string[]
+export function originOf(id: string, root: string): string

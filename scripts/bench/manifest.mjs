@@ -94,3 +94,22 @@ export function routesInSource(source) {
   }
   return found
 }
+
+/**
+ * Where a bundled module comes from, for the first screen's breakdown: its npm package
+ * (`vant`, `@vue/runtime-core`), else its folder under src (`src/platform`), else the id itself.
+ */
+export function originOf(id, root) {
+  const path = id.replace(/^\0/, '').split('?')[0].replaceAll('\\', '/')
+  const inPackages = path.lastIndexOf('/node_modules/')
+  if (inPackages >= 0) {
+    const parts = path.slice(inPackages + '/node_modules/'.length).split('/')
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]
+  }
+  const base = `${root.replaceAll('\\', '/').replace(/\/$/, '')}/`
+  if (path.startsWith(base)) {
+    const parts = path.slice(base.length).split('/')
+    return parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts.join('/')
+  }
+  return path
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routeOfSource, routesInSource, splitManifest } from './manifest.mjs'
+import { originOf, routeOfSource, routesInSource, splitManifest } from './manifest.mjs'
 
 // Shaped like Vite's manifest: an entry that loads a shared chunk, two pages loaded lazily,
 // one of which shares a chunk of its own with the other.
@@ -99,5 +99,19 @@ describe('route names', () => {
       'pages/search/search',
       'pages/post/post',
     ])
+  })
+})
+
+describe('originOf', () => {
+  it.each([
+    ['/repo/node_modules/vant/es/button/Button.mjs', 'vant'],
+    ['/repo/node_modules/@vue/runtime-core/dist/runtime-core.esm-bundler.js', '@vue/runtime-core'],
+    ['/repo/node_modules/qs/node_modules/side-channel/index.js', 'side-channel'],
+    ['/repo/src/platform/navigation/stack.ts', 'src/platform'],
+    ['/repo/src/pages/index/index.vue?vue&type=style&index=0&lang.css', 'src/pages'],
+    ['/repo/src/main.ts', 'src/main.ts'],
+    ['\0plugin-vue:export-helper', 'plugin-vue:export-helper'],
+  ])('puts %s under %s', (id, origin) => {
+    expect(originOf(id, '/repo')).toBe(origin)
   })
 })
