@@ -51,6 +51,8 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's style modules import CSS, which Node cannot load: let Vite transform them.
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {
