@@ -111,7 +111,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
       reply.header('Referrer-Policy', 'same-origin')
   })
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, `${request.method} ${redactUrl(request.url)} ${reply.statusCode}`)
+    request.log.info(`${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
   app.addHook('onClose', async () => {
     push.close()

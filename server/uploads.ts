@@ -122,8 +122,9 @@ export class UploadStore {
     return { file: join(this.dir, name), contentType: CONTENT_TYPES[row.type] }
   }
 
-  /** Removes every stored file (a reseed forgets the uploads with the database). */
+  /** Forgets every upload, files and rows (a reseed starts without uploads). */
   clear(): void {
+    stmt(this.db, `DELETE FROM upload`).run()
     for (const entry of readdirSync(this.dir)) {
       if (UPLOAD_NAME.test(entry))
         rmSync(join(this.dir, entry), { force: true })

@@ -296,7 +296,7 @@ export const GROUP_CATEGORIES: GroupCategorySpec[] = [
     subs: [
       { name: '北京', groups: [{ name: '北京胡同漫步', description: '走街串巷，发现老北京。' }, { name: '北京周末去哪儿', description: '周末活动信息汇总。' }, { name: '北漂互助', description: '租房找工作，互相帮一把。' }] },
       { name: '上海', groups: [{ name: '上海咖啡地图', description: '探索魔都的每一家咖啡馆。' }, { name: '魔都亲子游', description: '带娃玩遍上海。' }, { name: '沪上读书会', description: '每月一次线下读书会。' }] },
-      { name: '广州', groups: [{ name: '广州早茶团', description: '一盅两件，叹早茶。' }, { name: '羊城骑行', description: '沿着珠江骑一圈。' }] },
+      { name: '广州', groups: [{ name: '广州早茶团', description: '一盅两件，叹早茶。' }, { name: '广府美食地图', description: '老广的私藏美食清单。' }, { name: '羊城骑行', description: '沿着珠江骑一圈。' }] },
       { name: '成都', groups: [] },
     ],
   },

@@ -1,0 +1,170 @@
+import type { AddressInfo } from 'node:net'
+import type { TestSite } from './testing'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP_CSP } from './app'
+import { ASSET_NAMES } from './static/assets'
+import { call, testSite } from './testing'
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A])
+
+let site: TestSite
+beforeAll(async () => {
+  site = await testSite()
+})
+afterAll(async () => {
+  await site.close()
+})
+
+describe('the app page', () => {
+  it('tells how to build the app while dist/ is missing', async () => {
+    const answer = await site.app.inject({ method: 'GET', url: '/' })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/text\/plain/)
+    expect(answer.body).toContain('npm run build')
+  })
+
+  it('serves the built index.html and its assets with the app\'s security headers', async () => {
+    const dist = join(site.dataDir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillan</title><div id="app"></div>')
+    writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+    const built = await testSite({ distDir: dist })
+    try {
+      const page = await built.app.inject({ method: 'GET', url: '/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('<div id="app">')
+      expect(page.headers['content-security-policy']).toBe(APP_CSP)
+      expect(page.headers['x-content-type-options']).toBe('nosniff')
+      expect(page.headers['referrer-policy']).toBeTruthy()
+      const script = await built.app.inject({ method: 'GET', url: '/assets/main.js' })
+      expect(script.statusCode).toBe(200)
+      expect(script.headers['content-type']).toMatch(/javascript/)
+      expect((await built.app.inject({ method: 'GET', url: '/assets/../../quillan.sqlite' })).statusCode).toBe(404)
+    }
+    finally {
+      await built.close()
+    }
+  })
+})
+
+describe('pictures', () => {
+  it.each(ASSET_NAMES)('serves the plug-in picture %s as PNG', async (name) => {
+    const answer = await site.app.inject({ method: 'GET', url: `/source/plugin/vorlen_api/static/image/${name}` })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toBe('image/png')
+    expect(answer.rawPayload.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
+  })
+
+  it('serves the seeded pictures it has and no others', async () => {
+    const path = site.db().prepare(`SELECT avatar FROM member WHERE uid = 2`).pluck().get() as string
+    const answer = await site.app.inject({ method: 'GET', url: path })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.rawPayload.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
+    expect(answer.rawPayload.readUInt32BE(16)).toBe(120)
+    expect((await site.app.inject({ method: 'GET', url: '/data/attachment/demo/none-1.png' })).statusCode).toBe(404)
+    expect((await site.app.inject({ method: 'GET', url: '/source/plugin/vorlen_api/static/image/..%2F..%2Fpackage.json' })).statusCode).toBe(404)
+  })
+})
+
+describe('the share pages', () => {
+  it('show a thread with its text escaped and its pictures', async () => {
+    const db = site.db()
+    db.prepare(`UPDATE thread SET subject = ? WHERE tid = 1`).run('<script>alert("x")</script>标题')
+    db.prepare(`UPDATE post SET message = ? WHERE tid = 1 AND first = 1`).run('<p>第一段<img src=x onerror=alert(1)></p><p>&lt;b&gt;第二段</p>')
+    const answer = await site.app.inject({ method: 'GET', url: '/thread-1-1-1.html', headers: { host: 'demo.example:8080' } })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/text\/html/)
+    expect(answer.headers['content-security-policy']).toMatch(/default-src 'none'/)
+    expect(answer.body).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;标题')
+    expect(answer.body).not.toMatch(/<script|onerror/)
+    expect(answer.body).toContain('<p>第一段</p>')
+    expect(answer.body).toContain('<p>&lt;b&gt;第二段</p>')
+    site.reset()
+  })
+
+  it('show an article, and say so for one that does not exist', async () => {
+    const answer = await site.app.inject({ method: 'GET', url: '/article-3-1.html' })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.body).toContain(site.db().prepare(`SELECT title FROM article WHERE aid = 3`).pluck().get())
+    expect((await site.app.inject({ method: 'GET', url: '/article-99999-1.html' })).statusCode).toBe(404)
+    expect((await site.app.inject({ method: 'GET', url: '/thread-99999-1-1.html' })).statusCode).toBe(404)
+  })
+
+  it('hide the threads of a password board and those waiting for a moderator', async () => {
+    const locked = site.db().prepare(`SELECT t.tid FROM thread t JOIN forum f ON f.fid = t.fid WHERE f.password <> '' LIMIT 1`).pluck().get()
+    const waiting = site.db().prepare(`SELECT tid FROM thread WHERE invisible = -2 LIMIT 1`).pluck().get()
+    const lockedPage = await site.app.inject({ method: 'GET', url: `/thread-${locked}-1-1.html` })
+    expect(lockedPage.body).toContain('需要密码')
+    expect(lockedPage.body).not.toContain('<img')
+    expect((await site.app.inject({ method: 'GET', url: `/thread-${waiting}-1-1.html` })).statusCode).toBe(404)
+  })
+})
+
+describe('the demo services', () => {
+  it('deliver a test push to the client listening with that id, as server-sent events', async () => {
+    await site.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = site.app.server.address() as AddressInfo
+    const received = new Promise<string>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: '/__demo/push/stream?cid=device-1' }, (res) => {
+        expect(res.headers['content-type']).toMatch(/text\/event-stream/)
+        let text = ''
+        res.on('data', (chunk: Buffer) => {
+          text += chunk.toString()
+          if (text.includes('\n\ndata: ')) {
+            resolve(text)
+            req.destroy()
+          }
+        })
+        res.on('end', () => reject(new Error(`stream ended: ${text}`)))
+        setTimeout(async () => {
+          const other = await site.app.inject({ method: 'POST', url: '/__test/push', payload: { cid: 'device-2', data: { title: '别人的' } } })
+          expect(JSON.parse(other.body)).toEqual({ ok: true, delivered: 0 })
+          const mine = await site.app.inject({ method: 'POST', url: '/__test/push', payload: { cid: 'device-1', data: { title: '新回复', content: '有人回复了你', payload: { tid: 7 } } } })
+          expect(JSON.parse(mine.body)).toEqual({ ok: true, delivered: 1 })
+        }, 50)
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    const text = await received
+    const event = text.split('\n').find(line => line.startsWith('data: '))!
+    expect(JSON.parse(event.slice(6))).toEqual({ data: { title: '新回复', content: '有人回复了你', payload: { tid: 7 } } })
+    expect((await site.app.inject({ method: 'POST', url: '/__test/push', payload: { data: 'text' } })).statusCode).toBe(400)
+    expect((await site.app.inject({ method: 'GET', url: '/__demo/push/stream' })).statusCode).toBe(400)
+  })
+
+  it('take a share and refuse one without a provider', async () => {
+    const shared = await site.app.inject({ method: 'POST', url: '/__demo/share', payload: { provider: 'weixin', scene: 'WXSceneSession', type: 0, title: 't', summary: 's', href: 'http://x/thread-1-1-1.html', imageUrl: 'http://x/1.png' } })
+    expect(shared.statusCode).toBe(200)
+    expect(JSON.parse(shared.body)).toEqual({ ok: true })
+    const missing = await site.app.inject({ method: 'POST', url: '/__demo/share', payload: { title: 't' } })
+    expect(missing.statusCode).toBe(400)
+    expect(JSON.parse(missing.body)).toHaveProperty('errMsg')
+    const broken = await site.app.inject({ method: 'POST', url: '/__demo/share', headers: { 'content-type': 'application/json' }, payload: '{"provider":' })
+    expect(broken.statusCode).toBe(400)
+    expect(JSON.parse(broken.body)).toHaveProperty('errMsg')
+    expect(JSON.parse((await site.app.inject({ method: 'GET', url: '/__test/shares' })).body)).toMatchObject([{ provider: 'weixin', title: 't' }])
+  })
+
+  it('reset the database in place through the test hook', async () => {
+    site.db().prepare(`DELETE FROM hot_word`).run()
+    expect((await site.app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200)
+    expect(site.db().prepare(`SELECT COUNT(*) FROM hot_word`).pluck().get()).toBeGreaterThan(0)
+    expect((await call(site, 'GetTest')).body.code).toBe(1)
+  })
+
+  it('offer no test hooks without the flag', async () => {
+    const plain = await testSite({ testHooks: false })
+    try {
+      for (const [method, url] of [['POST', '/__test/reset'], ['POST', '/__test/push'], ['GET', '/__test/sms?phone=1'], ['GET', '/__test/shares']] as const)
+        expect((await plain.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode, url).toBe(404)
+      expect((await plain.app.inject({ method: 'POST', url: '/__demo/share', payload: { provider: 'qq' } })).statusCode).toBe(200)
+    }
+    finally {
+      await plain.close()
+    }
+  })
+})

@@ -1,0 +1,73 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { parseCli } from './cli'
+
+describe('the command line', () => {
+  it.each([
+    ['nothing', [], {}, { port: 8080, host: '127.0.0.1', dataDir: resolve('/w', 'data'), reset: false, testHooks: false }],
+    ['PORT', [], { PORT: '9001' }, { port: 9001 }],
+    ['--port over PORT', ['--port', '9002'], { PORT: '9001' }, { port: 9002 }],
+    ['an empty PORT', [], { PORT: '' }, { port: 8080 }],
+    ['--port 0', ['--port', '0'], {}, { port: 0 }],
+    ['--port=N', ['--port=7000'], {}, { port: 7000 }],
+    ['every flag', ['--host', '0.0.0.0', '--data', 'tmp/d', '--reset', '--test-hooks'], {}, { host: '0.0.0.0', dataDir: resolve('/w', 'tmp/d'), reset: true, testHooks: true }],
+  ])('reads %s', (_name, argv, env, expected) => {
+    expect(parseCli(argv, env, '/w')).toMatchObject(expected)
+  })
+
+  it.each([
+    [['--port', 'http'], {}],
+    [['--port', '70000'], {}],
+    [['--port'], {}],
+    [['--data', '--reset'], {}],
+    [['--verbose'], {}],
+    [[], { PORT: 'eighty' }],
+  ])('refuses %j %j', (argv, env) => {
+    expect(() => parseCli(argv, env, '/w')).toThrow()
+  })
+})
+
+describe('the server started from the command line', () => {
+  it('prints its real address and the demo accounts, and answers the probe', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillan-main-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--test-hooks'], {
+      cwd: resolve(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    try {
+      const url = await new Promise<string>((done, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no address printed:\n${out}`)), 30_000)
+        const read = (chunk: Buffer): void => {
+          out += chunk.toString()
+          const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+          if (match && out.includes('newbie')) {
+            clearTimeout(timer)
+            done(match[1]!)
+          }
+        }
+        child.stdout.on('data', read)
+        child.stderr.on('data', read)
+        child.on('exit', code => fail(new Error(`exited with ${code}:\n${out}`)))
+      })
+      expect(url).not.toMatch(/:0$/)
+      expect(out).toMatch(/demo\s+密码 demo123456/)
+      const answer = await fetch(`${url}/plugin.php?id=vorlen_api&token=access_token&version=2&module=GetTest`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'url=GetTest&uid=1&access_token=',
+      })
+      expect(await answer.json()).toMatchObject({ code: 1 })
+    }
+    finally {
+      const exited = new Promise(done => child.once('exit', done))
+      child.kill('SIGTERM')
+      await exited
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
