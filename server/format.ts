@@ -52,6 +52,11 @@ export function escapeHtml(text: string): string {
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', nbsp: ' ', apos: '\'', ldquo: '“', rdquo: '”', hellip: '…', mdash: '—' }
 
+/** Text a member typed as safe HTML: escaped, line breaks kept. */
+export function textToHtml(text: string): string {
+  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br>')
+}
+
 /** The plain text of an HTML fragment: tags dropped, common entities decoded, spaces collapsed. */
 export function plainText(html: string): string {
   return html

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHEAP_SCRYPT, Passwords } from './auth'
-import { openDatabase } from './db/database'
+import { openDatabase, orderClause, pageOf, stmt } from './db/database'
 import { DEMO_UID, seed, SEED_EPOCH, WRITER_UID } from './db/seed'
-import { siteUrl, threadSummaries, userInfo } from './records'
+import { readPaging } from './envelope'
+import { absoluteHtml, addNotice, postHtml, siteUrl, threadSummaries, unreadCounts, userInfo } from './records'
 
 let dir: string
 let db: Db
@@ -86,5 +87,48 @@ describe('site URLs', () => {
     ['https://cdn.example/x.png', 'https://cdn.example/x.png'],
   ])('make %j absolute', (path, url) => {
     expect(siteUrl('http://h:1', path)).toBe(url)
+  })
+})
+
+describe('post HTML', () => {
+  it('makes site-relative pictures absolute and appends the attachments', () => {
+    expect(absoluteHtml('<p><img src="/data/a.png"> <img src=\'/b.png\'> <img src="//cdn/x.png"> <img src="http://o/y.png"></p>', 'http://h:1'))
+      .toBe('<p><img src="http://h:1/data/a.png"> <img src=\'http://h:1/b.png\'> <img src="//cdn/x.png"> <img src="http://o/y.png"></p>')
+    const pid = db.prepare(`SELECT pid FROM attachment GROUP BY pid HAVING COUNT(*) = 2 LIMIT 1`).pluck().get() as number
+    const html = postHtml(site, pid, '<p>正文</p>')
+    expect(html.startsWith('<p>正文</p>')).toBe(true)
+    expect(html.match(/<img src="http:\/\/10\.0\.0\.5:9000\/data\/attachment\/demo\//g)).toHaveLength(2)
+  })
+})
+
+describe('notices', () => {
+  it('count as unread for the member told, never for one\'s own acts', () => {
+    const before = unreadCounts(db, WRITER_UID)
+    addNotice(db, { uid: WRITER_UID, kind: 'follower', from: DEMO_UID }, SEED_EPOCH)
+    addNotice(db, { uid: WRITER_UID, kind: 'post', from: WRITER_UID, message: '<p>自己</p>' }, SEED_EPOCH)
+    const after = unreadCounts(db, WRITER_UID)
+    expect(after.follower).toBe(before.follower + 1)
+    expect(after.post).toBe(before.post)
+    expect(after.total).toBe(before.total + 1)
+  })
+})
+
+describe('list queries', () => {
+  it('page with fixed SQL and choose the order only from a fixed table', () => {
+    const orders = { lastpost: 't.lastpost DESC, t.tid DESC', views: 't.views DESC, t.tid DESC' }
+    expect(orderClause('views', orders, 'lastpost')).toBe(orders.views)
+    expect(orderClause('1; DROP TABLE thread', orders, 'lastpost')).toBe(orders.lastpost)
+    expect(orderClause('constructor', orders, 'lastpost')).toBe(orders.lastpost)
+    const { rows, total } = pageOf<{ tid: number }>(db, `SELECT COUNT(*) FROM thread t WHERE t.authorid = @uid`, `SELECT t.tid FROM thread t WHERE t.authorid = @uid ORDER BY ${orderClause('views', orders, 'lastpost')} LIMIT @limit OFFSET @offset`, { uid: WRITER_UID }, readPaging('2', '5'))
+    expect(total).toBe(db.prepare(`SELECT COUNT(*) FROM thread WHERE authorid = ?`).pluck().get(WRITER_UID))
+    expect(rows).toHaveLength(5)
+  })
+})
+
+describe('shared statements', () => {
+  it('start each use with plain rows, whatever mode an earlier use chose', () => {
+    const sql = `SELECT uid, username FROM member WHERE uid = ?`
+    expect(stmt(db, sql).pluck().get(DEMO_UID)).toBe(DEMO_UID)
+    expect(stmt(db, sql).get(DEMO_UID)).toEqual({ uid: DEMO_UID, username: 'demo' })
   })
 })

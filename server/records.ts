@@ -1,6 +1,6 @@
 import type { Db } from './db/database'
 import { stmt } from './db/database'
-import { excerpt, formatDateline, formatTime } from './format'
+import { escapeHtml, excerpt, formatDateline, formatTime } from './format'
 
 /**
  * Records shared by many modules: members as `UserInfo`, thread rows as `ThreadSummary`, and the
@@ -21,6 +21,42 @@ export function siteUrl(baseUrl: string, path: string): string {
   if (path === '' || /^https?:\/\//i.test(path))
     return path
   return baseUrl + (path.startsWith('/') ? path : `/${path}`)
+}
+
+/** Stored HTML with its site-relative picture addresses (src="/data/...") made absolute. */
+export function absoluteHtml(html: string, baseUrl: string): string {
+  return html.replace(/(\ssrc=["'])\/(?!\/)/gi, `$1${baseUrl}/`)
+}
+
+/** The picture attachments of one post, as absolute URLs in their order. */
+export function postPictures(site: Site, pid: number): string[] {
+  return stmt<{ path: string }>(site.db, `SELECT path FROM attachment WHERE pid = ? ORDER BY displayorder, aid`).all(pid).map(row => siteUrl(site.baseUrl, row.path))
+}
+
+/** A post's HTML as the app shows it: its message, then its attached pictures. */
+export function postHtml(site: Site, pid: number, message: string): string {
+  const pictures = postPictures(site, pid).map(url => `<p><img src="${escapeHtml(url)}" alt=""></p>`)
+  return absoluteHtml(message, site.baseUrl) + pictures.join('')
+}
+
+export interface NewNotice {
+  /** The member told. */
+  uid: number
+  kind: 'post' | 'follower' | 'system'
+  from?: number
+  tid?: number
+  pid?: number
+  /** Comments: HTML of the comment; system: plain text. */
+  message?: string
+  grouptitle?: string
+}
+
+/** Tells a member of something (unread until their notice list is read); nobody is told of their own acts. */
+export function addNotice(db: Db, notice: NewNotice, now: number): void {
+  if (notice.from !== undefined && notice.from === notice.uid)
+    return
+  stmt(db, `INSERT INTO notice (uid, kind, from_uid, tid, pid, message, grouptitle, created, is_new) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`)
+    .run(notice.uid, notice.kind, notice.from ?? null, notice.tid ?? null, notice.pid ?? null, notice.message ?? '', notice.grouptitle ?? '', now)
 }
 
 export interface MemberRow {

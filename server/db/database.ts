@@ -12,7 +12,7 @@ const statements = new WeakMap<Db, Map<string, Statement>>()
 
 /**
  * A prepared statement, compiled once per database. Only fixed SQL text from the code goes here:
- * values always travel as parameters.
+ * values always travel as parameters. `.pluck()` and `.raw()` apply to this use only.
  */
 export function stmt<R = unknown>(db: Db, sql: string): Statement<unknown[], R> {
   let cache = statements.get(db)
@@ -25,7 +25,29 @@ export function stmt<R = unknown>(db: Db, sql: string): Statement<unknown[], R> 
     statement = db.prepare(sql)
     cache.set(sql, statement)
   }
+  else if (statement.reader) {
+    // Modes are sticky on a shared statement: each caller starts from plain rows.
+    statement.pluck(false).expand(false).raw(false)
+  }
   return statement as Statement<unknown[], R>
+}
+
+/**
+ * One page of a list: `countSql` gives the total (one column), `rowsSql` the rows and must end with
+ * `LIMIT @limit OFFSET @offset`. Both are fixed SQL; `params` fill their named parameters.
+ */
+export function pageOf<R>(db: Db, countSql: string, rowsSql: string, params: Record<string, unknown>, paging: { pageSize: number, offset: number }): { rows: R[], total: number } {
+  const total = stmt(db, countSql).pluck().get(params) as number
+  const rows = stmt<R>(db, rowsSql).all({ ...params, limit: paging.pageSize, offset: paging.offset })
+  return { rows, total }
+}
+
+/**
+ * The ORDER BY of a list, chosen by a request value from a fixed table of SQL fragments: what the
+ * request sends picks an entry, it never becomes SQL itself.
+ */
+export function orderClause(choice: unknown, orders: Readonly<Record<string, string>>, fallback: string): string {
+  return typeof choice === 'string' && Object.hasOwn(orders, choice) ? orders[choice]! : orders[fallback]!
 }
 
 export interface OpenOptions {
