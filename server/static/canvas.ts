@@ -63,10 +63,18 @@ export class Canvas {
     const dy = Math.sin(rad)
     const span = Math.abs(dx) * this.width + Math.abs(dy) * this.height
     const origin = Math.min(0, dx * this.width) + Math.min(0, dy * this.height)
+    // Opaque, so written straight into the pixels: every picture starts with one.
+    const p = this.pixels
+    const n = this.channels
     for (let y = 0; y < this.height; y++) {
       for (let x = 0; x < this.width; x++) {
         const t = clamp01((x * dx + y * dy - origin) / span)
-        this.blend(x, y, mix(from, to, t), 1)
+        const i = (y * this.width + x) * n
+        p[i] = from[0] + (to[0] - from[0]) * t
+        p[i + 1] = from[1] + (to[1] - from[1]) * t
+        p[i + 2] = from[2] + (to[2] - from[2]) * t
+        if (n === 4)
+          p[i + 3] = 255
       }
     }
   }

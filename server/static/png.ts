@@ -35,6 +35,16 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
 }
 
+function predict(filter: number, left: number, up: number, upLeft: number): number {
+  switch (filter) {
+    case 1: return left
+    case 2: return up
+    case 3: return (left + up) >> 1
+    case 4: return paeth(left, up, upLeft)
+    default: return 0
+  }
+}
+
 /**
  * Encodes 8-bit RGB or RGBA pixels (row by row, no padding) as a PNG. Each row takes the filter
  * with the smallest sum of absolute differences, the usual heuristic for small files.
@@ -44,33 +54,33 @@ export function encodePng(width: number, height: number, pixels: Uint8Array, cha
     throw new Error('pixel buffer does not match the picture size')
   const stride = width * channels
   const raw = Buffer.alloc((stride + 1) * height)
-  const candidate = Buffer.alloc(stride)
-  const best = Buffer.alloc(stride)
   for (let y = 0; y < height; y++) {
     const row = y * stride
+    const prev = row - stride
     let bestScore = Infinity
     let bestFilter = 0
-    for (let filter = 0; filter < 5; filter++) {
+    for (let filter = 0; filter < 5 && bestScore > 0; filter++) {
       let score = 0
-      for (let x = 0; x < stride; x++) {
-        const cur = pixels[row + x]!
+      for (let x = 0; x < stride && score < bestScore; x++) {
         const left = x >= channels ? pixels[row + x - channels]! : 0
-        const up = y > 0 ? pixels[row - stride + x]! : 0
-        const upLeft = y > 0 && x >= channels ? pixels[row - stride + x - channels]! : 0
-        const predicted = filter === 0 ? 0 : filter === 1 ? left : filter === 2 ? up : filter === 3 ? (left + up) >> 1 : paeth(left, up, upLeft)
-        const value = (cur - predicted) & 0xFF
-        candidate[x] = value
+        const up = y > 0 ? pixels[prev + x]! : 0
+        const upLeft = y > 0 && x >= channels ? pixels[prev + x - channels]! : 0
+        const value = (pixels[row + x]! - predict(filter, left, up, upLeft)) & 0xFF
         score += value < 128 ? value : 256 - value
       }
       if (score < bestScore) {
         bestScore = score
         bestFilter = filter
-        candidate.copy(best)
       }
     }
     const out = y * (stride + 1)
     raw[out] = bestFilter
-    best.copy(raw, out + 1)
+    for (let x = 0; x < stride; x++) {
+      const left = x >= channels ? pixels[row + x - channels]! : 0
+      const up = y > 0 ? pixels[prev + x]! : 0
+      const upLeft = y > 0 && x >= channels ? pixels[prev + x - channels]! : 0
+      raw[out + 1 + x] = (pixels[row + x]! - predict(bestFilter, left, up, upLeft)) & 0xFF
+    }
   }
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)
