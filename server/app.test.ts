@@ -1,11 +1,12 @@
 import type { AddressInfo } from 'node:net'
 import type { TestSite } from './testing'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_CSP } from './app'
+import { APP_CSP, buildSite } from './app'
 import { ASSET_NAMES } from './static/assets'
+import { drawPicture } from './static/pictures'
 import { call, testSite } from './testing'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A])
@@ -154,6 +155,23 @@ describe('the demo services', () => {
     expect((await site.app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200)
     expect(site.db().prepare(`SELECT COUNT(*) FROM hot_word`).pluck().get()).toBeGreaterThan(0)
     expect((await call(site, 'GetTest')).body.code).toBe(1)
+  })
+
+  it('start again from the seed with --reset, uploads gone, and keep the data without it', async () => {
+    const dataDir = join(site.dataDir, 'restart')
+    const open = (reset: boolean) => buildSite({ dataDir, reset, testHooks: true, log: false, distDir: join(dataDir, 'none') })
+    const first = await open(false)
+    first.uploads.store({ field: 'imgList', filename: 'a.png', buffer: drawPicture({ width: 4, height: 4, color1: '#000000', color2: '#ffffff', shape: 'mosaic', seed: 1 }) }, 2, 1)
+    first.db().prepare(`DELETE FROM hot_word`).run()
+    await first.app.close()
+    const kept = await open(false)
+    expect(kept.db().prepare(`SELECT COUNT(*) FROM hot_word`).pluck().get()).toBe(0)
+    expect(readdirSync(kept.uploads.dir)).toHaveLength(1)
+    await kept.app.close()
+    const fresh = await open(true)
+    expect(fresh.db().prepare(`SELECT COUNT(*) FROM hot_word`).pluck().get()).toBeGreaterThan(0)
+    expect(readdirSync(fresh.uploads.dir)).toEqual([])
+    await fresh.app.close()
   })
 
   it('offer no test hooks without the flag', async () => {

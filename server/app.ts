@@ -72,6 +72,8 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   const db = openDatabase(options.dataDir, { reset: options.reset, seed: seedWith })
   const sms = new SmsCodes(db, { clock, limits: options.sms?.limits, deliver: options.sms?.deliver, keepOutbox: testHooks })
   const uploads = new UploadStore(db, join(options.dataDir, 'uploads'), options.uploadLimit)
+  if (options.reset)
+    uploads.clear()
   const push = new PushHub()
   const shares: ShareRecord[] = []
   const pictures = new Map<string, Buffer>()

@@ -12,6 +12,7 @@ const probes: ModuleTable = {
   ActAs: ctx => ok({ uid: ctx.actingMember('authorid').uid }),
   ActWithKey: ctx => ok({ uid: ctx.actingMember('uid', { authkey: true }).uid }),
   View: ctx => ok({ viewer: ctx.viewerUid() }),
+  ViewSpace: ctx => ok({ owner: ctx.id('uid'), viewer: ctx.viewerUid(null) }),
 }
 
 let site: TestSite
@@ -146,5 +147,11 @@ describe('the viewer of a read-only request', () => {
     expect((await call(site, 'View', { uid: '' }, { token })).body.data).toEqual({ viewer: DEMO_UID })
     expect((await call(site, 'View', { uid: WRITER_UID }, { token })).body.data).toEqual({ viewer: 0 })
     expect((await call(site, 'View', { uid: DEMO_UID })).body.data).toEqual({ viewer: 0 })
+  })
+
+  it('is the token\'s owner alone where the uid names someone else', async () => {
+    const token = issueToken(site.db(), DEMO_UID, Math.floor(now / 1000))
+    expect((await call(site, 'ViewSpace', { uid: WRITER_UID }, { token })).body.data).toEqual({ owner: WRITER_UID, viewer: DEMO_UID })
+    expect((await call(site, 'ViewSpace', { uid: WRITER_UID })).body.data).toEqual({ owner: WRITER_UID, viewer: 0 })
   })
 })

@@ -96,14 +96,15 @@ export class HandlerContext extends Fields implements Site {
 
   /**
    * The signed-in viewer of a read-only request, for personal flags (`isfollowuid`...), or
-   * undefined for a guest. A `uidField` naming someone else than the token's owner counts as a guest.
+   * undefined for a guest. A `uidField` naming someone else than the token's owner counts as a guest;
+   * `null` for a module whose `uid` names someone else (a space's owner): the token alone decides.
    */
-  viewer(uidField = 'uid'): MemberRow | undefined {
-    return resolveViewer(this.db, { claimedUid: this.optId(uidField), token: this.token }, this.now)
+  viewer(uidField: string | null = 'uid'): MemberRow | undefined {
+    return resolveViewer(this.db, { claimedUid: uidField === null ? 0 : this.optId(uidField), token: this.token }, this.now)
   }
 
   /** The viewer's id, 0 for a guest. */
-  viewerUid(uidField = 'uid'): number {
+  viewerUid(uidField: string | null = 'uid'): number {
     return this.viewer(uidField)?.uid ?? 0
   }
 }

@@ -442,7 +442,8 @@ CREATE TABLE picture (
   seed INTEGER NOT NULL
 ) WITHOUT ROWID;
 
--- the home carousel: idtype "1" thread, "2" article, "3" web page (target is then a site path or URL)
+-- the home carousel: idtype "1" thread, "2" article, "3" web page (target is then a site path,
+-- made absolute with the request's origin, or a full URL)
 CREATE TABLE home_slide (
   id INTEGER PRIMARY KEY,
   displayorder INTEGER NOT NULL DEFAULT 0,
@@ -452,7 +453,7 @@ CREATE TABLE home_slide (
   target TEXT NOT NULL
 );
 
--- the home shortcut grid: type "1" board, "2" article category, "3" web page
+-- the home shortcut grid: type "1" board, "2" article category, "3" web page (target as for slides)
 CREATE TABLE home_grid (
   id INTEGER PRIMARY KEY,
   displayorder INTEGER NOT NULL DEFAULT 0,
