@@ -3,8 +3,8 @@ import type { AppConfig } from './config'
 import type { ApiEnvelope } from '@/api/envelope'
 import type { ModuleBody, ModuleData, ModuleName, UploadModule } from '@/api/modules'
 import type { Http } from '@/platform/http/types'
-import qs from 'qs'
 import { inject } from 'vue'
+import { encodeFormBody } from './form-body'
 import { log } from './log'
 import { isRecord } from './read'
 
@@ -32,20 +32,8 @@ export const TOKEN_HEADER = 'X-Quillan-Token'
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 
-/**
- * A form body in bracket notation, the encoding PHP parses back into nested arrays:
- * `userinfo[sex]=2`, lists as `a[0]=x`. Booleans become 1 and 0 as PHP's own
- * http_build_query writes them; undefined fields are left out, null ones sent empty.
- */
-export function encodeBody(body: object): string {
-  return qs.stringify(body, {
-    arrayFormat: 'indices',
-    charset: 'utf-8',
-    filter: (_prefix: string, value: unknown): unknown => (typeof value === 'boolean'
-      ? (value ? 1 : 0)
-      : value),
-  })
-}
+/** The form body of a request (see encodeFormBody). */
+export const encodeBody: (body: object) => string = encodeFormBody
 
 /** The suffix of a module's address. */
 export function moduleSuffix(module: string): string {

@@ -1,0 +1,113 @@
+import fc from 'fast-check'
+import qs from 'qs'
+import { describe, expect, it } from 'vitest'
+import { encodeFormBody, encodeFormPart } from './form-body'
+
+/** How bodies were encoded before: qs in bracket notation, booleans as 1 and 0. */
+function qsEncoding(body: object): string {
+  return qs.stringify(body, {
+    arrayFormat: 'indices',
+    charset: 'utf-8',
+    filter: (_prefix: string, value: unknown): unknown => (typeof value === 'boolean'
+      ? (value ? 1 : 0)
+      : value),
+  })
+}
+
+/** The result, or the kind of error thrown, so that two encoders can be compared on any input. */
+function outcome(encode: (body: object) => string, body: object): string {
+  try {
+    return encode(body)
+  }
+  catch (error) {
+    return `throws ${(error as Error).name}`
+  }
+}
+
+const sparse: unknown[] = []
+sparse[2] = 'c'
+const shared = { id: 1 }
+
+describe('the form body encoder', () => {
+  it.each([
+    ['flat fields', { url: 'Follow', uid: 3, operation: 'add' }],
+    ['a nested record', { userinfo: { sex: 2, birthday: '2000-1-1' } }],
+    ['a list', { a: ['x', 'y'] }],
+    ['records in a list and lists in a list', { rows: [{ id: 1, tags: ['a'] }, ['p', ['q']]] }],
+    ['empty values', { access_token: '', uid: 0, n: null, gone: undefined }],
+    ['booleans at every depth', { agree: true, hide: false, list: [true, { on: false }] }],
+    ['empty lists and records, which send nothing', { a: [], b: {}, c: { d: [] }, e: 'kept' }],
+    ['holes and undefined in a list, which keep the indices of the rest', { a: ['x', undefined, 'z'], s: sparse }],
+    ['numbers of every kind', { n: [-1, 0, -0, 2.5, 1e21, 1e-7, Number.NaN, Number.POSITIVE_INFINITY], big: 12345678901234567890n }],
+    ['Chinese text and emoji', { message: '你好，世界 😀', title: '【公告】' }],
+    ['every ASCII character', { text: Array.from({ length: 128 }, (_, i) => String.fromCharCode(i)).join('') }],
+    ['lone surrogates', { a: 'x\uD800y', b: '\uDC00', c: '\uD83D\uD83D\uDE00', d: 'end\uD83D' }],
+    ['keys that need encoding', { 'a b': 1, 'a[b]': 2, '你': 3, '&=': 4, '': 5 }],
+    ['a date, as ISO text', { at: new Date(Date.UTC(2024, 0, 2, 3, 4, 5)) }],
+    ['boxed values, maps and functions', { s: new Object('ab') as object, m: new Map([['k', 'v']]), f: () => 1 }],
+    ['the same record twice, which is no cycle', { a: shared, b: [shared] }],
+    ['a long text around the encoder\'s chunk size', { t: `${'a'.repeat(1023)}\uD83D\uDE00${'好'.repeat(2000)}` }],
+    ['a list at the top', ['x', { y: 1 }]],
+  ])('writes %s exactly as qs did', (_name, body) => {
+    expect(encodeFormBody(body)).toBe(qsEncoding(body))
+  })
+
+  it('writes keys and values percent-encoded as RFC 3986 asks', () => {
+    expect(encodeFormBody({ userinfo: { sex: 2 }, a: [true], q: 'x y+z!\'()*~-._', 标题: '好' }))
+      .toBe('userinfo%5Bsex%5D=2&a%5B0%5D=1&q=x%20y%2Bz%21%27%28%29%2A~-._&%E6%A0%87%E9%A2%98=%E5%A5%BD')
+    expect(encodeFormPart('a\uD800b')).toBe('a%EF%BF%BDb')
+  })
+
+  it('refuses a body that refers to itself, as qs did', () => {
+    const body: Record<string, unknown> = { a: 1 }
+    body.self = { back: body }
+    const list: unknown[] = []
+    list.push(list)
+    for (const cyclic of [body, { list }]) {
+      expect(() => encodeFormBody(cyclic)).toThrow(RangeError)
+      expect(() => qsEncoding(cyclic)).toThrow(RangeError)
+    }
+  })
+
+  it('agrees with qs on any value at all', () => {
+    const anyUnit = fc.oneof(
+      fc.constantFrom('[', ']', '&', '=', '%', '+', ' ', '!', '*', '\'', '(', ')', '~', '你', '😀'),
+      fc.integer({ min: 0, max: 0xFFFF }).map(code => String.fromCharCode(code)),
+    )
+    const text = fc.string({ unit: anyUnit, maxLength: 12 })
+    const value = fc.anything({
+      key: text,
+      values: [text, fc.boolean(), fc.double(), fc.integer(), fc.constant(null), fc.constant(undefined)],
+      maxDepth: 4,
+      withBigInt: true,
+      withBoxedValues: true,
+      withDate: true,
+      withMap: true,
+      withSet: true,
+      withNullPrototype: true,
+      withSparseArray: true,
+      withTypedArray: true,
+      stringUnit: anyUnit,
+    })
+    fc.assert(fc.property(fc.dictionary(text, value), (body) => {
+      expect(outcome(encodeFormBody, body)).toBe(outcome(qsEncoding, body))
+    }), { numRuns: 500 })
+  })
+
+  it('round-trips nested records, lists and texts through the parser PHP\'s side uses', () => {
+    // Object.prototype's names and digit-led keys mean something else to qs.parse, so keys avoid them.
+    const key = fc.stringMatching(/^[a-z_][\w\u4E00-\u4E0F]{0,6}$/).filter(k => !(k in Object.prototype))
+    const leaf = fc.string({ unit: 'binary', maxLength: 10 })
+    const { node } = fc.letrec<{ node: unknown }>(tie => ({
+      node: fc.oneof(
+        { depthSize: 'small', withCrossShrink: true },
+        leaf,
+        fc.array(tie('node'), { minLength: 1, maxLength: 4 }),
+        fc.dictionary(key, tie('node'), { minKeys: 1, maxKeys: 4 }),
+      ),
+    }))
+    fc.assert(fc.property(fc.dictionary(key, node, { maxKeys: 5 }), (body) => {
+      expect(qs.parse(encodeFormBody(body), { depth: 20, arrayLimit: 100 })).toEqual(body)
+    }), { numRuns: 500 })
+  })
+})
