@@ -1,4 +1,5 @@
 export type { CoreModules } from './core'
 export type { ApiEnvelope } from './envelope'
+export type { ForumModules } from './forum'
 export type { HomeModules } from './home'
 export type { ApiModules, ModuleBody, ModuleData, ModuleName, UploadModule } from './modules'

@@ -1,4 +1,5 @@
 import type { CoreModules } from './core'
+import type { ForumModules } from './forum'
 import type { HomeModules } from './home'
 
 /**
@@ -7,7 +8,7 @@ import type { HomeModules } from './home'
  * missing or of another type, so readers check each field they use.
  * Each area declares its modules in its own file and is merged here.
  */
-export interface ApiModules extends CoreModules, HomeModules {}
+export interface ApiModules extends CoreModules, ForumModules, HomeModules {}
 
 export type ModuleName = keyof ApiModules
 export type ModuleBody<M extends ModuleName> = ApiModules[M]['body']
