@@ -1,70 +1,25 @@
 import type { Ui } from './types'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import { createApp, h, ref } from 'vue'
 import { PlatformError } from '../http/errors'
-// Function APIs get no automatic style import; the icon font is left out on purpose (no icons here).
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
+import { lazyModule } from './preload'
+import { createToastView } from './toast'
 
 export const DEFAULT_TOAST_DURATION = 1500
 
 type Shown = { kind: 'toast' | 'loading' } | null
 
-/** The action sheet, mounted for one question and removed once it has slid away. */
-function askActionSheet(itemList: string[], title?: string): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const cancel = (): void => {
-      if (settled)
-        return
-      settled = true
-      reject(new PlatformError('showActionSheet:fail cancel'))
-    }
-    const app = createApp({
-      setup: () => () => h(ActionSheet, {
-        'show': show.value,
-        'actions': itemList.map(name => ({ name })),
-        'title': title || undefined,
-        'closeable': false,
-        'cancelText': '取消',
-        'closeOnClickAction': true,
-        'onSelect': (_action: unknown, index: number) => {
-          if (settled)
-            return
-          settled = true
-          resolve({ tapIndex: index })
-        },
-        'onCancel': cancel,
-        'onUpdate:show': (value: boolean) => {
-          show.value = value
-          // A tapped action is reported on the next tick after the sheet starts closing.
-          if (!value)
-            setTimeout(cancel)
-        },
-        'onClosed': () => {
-          app.unmount()
-          host.remove()
-        },
-      }),
-    })
-    app.mount(host)
-  })
+export interface WebUiOptions {
+  /** Fetch the dialog and the action sheet once the page is idle (default true). */
+  preload?: boolean
 }
 
-/** Toasts, loading indicators and dialogs on Vant's function APIs. */
-export function createWebUi(): Ui {
-  // Vant keeps one toast: a toast replaces a loading indicator and the other way round. Each hide
+/**
+ * Toasts and loading indicators drawn by our own small view; Vant's dialog and action sheet,
+ * loaded on first use and fetched ahead once the page is idle.
+ */
+export function createWebUi(options: WebUiOptions = {}): Ui {
+  const toast = createToastView()
+  const popups = lazyModule(() => import('./popups'), { preload: options.preload })
+  // One toast at a time: a toast replaces a loading indicator and the other way round. Each hide
   // closes only its own kind, so hiding a loading after the toast that replaced it keeps the toast.
   let shown: Shown = null
   const track = (kind: 'toast' | 'loading') => {
@@ -78,46 +33,48 @@ export function createWebUi(): Ui {
 
   return {
     showToast({ title, duration }) {
-      showToast({
+      toast.show({
         message: title,
-        type: 'text',
         duration: duration ?? DEFAULT_TOAST_DURATION,
         onClose: track('toast'),
       })
     },
     hideToast() {
       if (shown?.kind === 'toast')
-        closeToast()
+        toast.close()
     },
     showLoading({ title, mask }) {
-      showLoadingToast({
+      toast.show({
         message: title,
-        forbidClick: mask ?? false,
+        loading: true,
+        mask: mask ?? false,
         duration: 0,
         onClose: track('loading'),
       })
     },
     hideLoading() {
       if (shown?.kind === 'loading')
-        closeToast()
+        toast.close()
     },
-    async showModal({ title, content, showCancel, confirmText, cancelText }) {
+    async showModal(modal) {
+      let loaded
       try {
-        await showDialog({
-          title: title || undefined,
-          message: content ?? '',
-          showCancelButton: showCancel !== false,
-          confirmButtonText: confirmText ?? '确定',
-          cancelButtonText: cancelText ?? '取消',
-        })
-        return { confirm: true, cancel: false }
+        loaded = await popups.load()
       }
-      catch {
-        return { confirm: false, cancel: true }
+      catch (cause) {
+        throw new PlatformError('showModal:fail', { cause })
       }
+      return loaded.askModal(modal)
     },
-    showActionSheet({ itemList, title }) {
-      return askActionSheet(itemList, title)
+    async showActionSheet({ itemList, title }) {
+      let loaded
+      try {
+        loaded = await popups.load()
+      }
+      catch (cause) {
+        throw new PlatformError('showActionSheet:fail', { cause })
+      }
+      return loaded.askActionSheet(itemList, title)
     },
   }
 }
