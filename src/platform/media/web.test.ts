@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { createPermissions } from '../permissions/web'
 import { createWebMedia, startIndex } from './web'
 
@@ -33,6 +32,7 @@ function media() {
     media: createWebMedia({
       permissions,
       log: () => {},
+      preload: false,
     }),
     order,
   }
@@ -190,9 +190,29 @@ describe('picture preview', () => {
     const { media: service } = media()
     const urls = [1, 2, 3, 4, 5].map(n => `https://site.example/p${n}.jpg`)
     service.previewImage({ urls, current: urls[2] })
-    await nextTick()
-    await new Promise(resolve => setTimeout(resolve, 0))
+    // The preview's code loads on first use.
+    await vi.waitFor(() => {
+      expect(document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('3/5')
+    }, { timeout: 5000 })
     expect(document.querySelectorAll('.van-image-preview img, .van-image-preview .van-image').length).toBeGreaterThanOrEqual(5)
-    expect(document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('3/5')
+  })
+
+  it('logs a preview whose code cannot be fetched and shows it once the code loads again', async () => {
+    vi.resetModules()
+    vi.doMock('./preview', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    const logged: string[] = []
+    const permissions = createPermissions(() => () => {})
+    const service = (await import('./web')).createWebMedia({ permissions, log: message => logged.push(message), preload: false })
+    service.previewImage({ urls: ['https://site.example/p1.jpg'] })
+    await vi.waitFor(() => expect(logged).toEqual(['media: the picture preview could not be loaded']))
+    expect(document.querySelector('.van-image-preview')).toBeNull()
+
+    vi.doUnmock('./preview')
+    service.previewImage({ urls: ['https://site.example/p1.jpg', 'https://site.example/p2.jpg'], current: 1 })
+    await vi.waitFor(() => {
+      expect(document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/2')
+    }, { timeout: 5000 })
   })
 })

@@ -1,16 +1,7 @@
 import type { Permissions } from '../permissions/types'
 import type { ChooseImageOptions, Media, PickedFile } from './types'
-import { showImagePreview } from 'vant'
 import { PlatformError } from '../http/errors'
-// The preview's style, without the icon font (the preview shows no icons).
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
+import { lazyModule } from '../ui/preload'
 
 export interface WebMediaOptions {
   permissions: Permissions
@@ -19,6 +10,8 @@ export interface WebMediaOptions {
   /** JPEG quality of a scaled picture (default 0.85). */
   quality?: number
   log?: (message: string, error?: unknown) => void
+  /** Fetch the preview's code once the page is idle (default true). */
+  preload?: boolean
 }
 
 /** How long after the window regains focus a picker without a choice counts as cancelled. */
@@ -135,12 +128,13 @@ export function startIndex(urls: string[], current: string | number | undefined)
     : 0
 }
 
-/** The picture picker on the browser's file input, and Vant's full-screen preview. */
+/** The picture picker on the browser's file input, and Vant's full-screen preview (loaded on first use). */
 export function createWebMedia(options: WebMediaOptions): Media {
   const held = new Map<string, Blob>()
   const maxSide = options.maxSide ?? 1600
   const quality = options.quality ?? 0.85
   const log = options.log ?? ((message: string, error?: unknown) => console.warn(message, error))
+  const preview = lazyModule(() => import('./preview'), { preload: options.preload })
 
   return {
     async chooseImage(choice: ChooseImageOptions) {
@@ -180,12 +174,15 @@ export function createWebMedia(options: WebMediaOptions): Media {
     previewImage({ urls, current }) {
       if (!urls.length)
         return
-      showImagePreview({
-        images: urls,
-        startPosition: startIndex(urls, current),
-        closeable: false,
-        closeOnPopstate: true,
-      })
+      const startPosition = startIndex(urls, current)
+      preview.load().then(({ showImagePreview }) => {
+        showImagePreview({
+          images: [...urls],
+          startPosition,
+          closeable: false,
+          closeOnPopstate: true,
+        })
+      }, (error: unknown) => log('media: the picture preview could not be loaded', error))
     },
     fileOf(path) {
       return held.get(path)
