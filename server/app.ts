@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController } from 'fastify'
 import { apiRoutes, requestOrigin } from './api'
 import { CHEAP_SCRYPT, Passwords, STRONG_SCRYPT } from './auth'
+import { compressReplies } from './compress'
 import { openDatabase, reseed, stmt } from './db/database'
 import { seed, SITE_NAME } from './db/seed'
 import { demoRoutes, PushHub } from './demo'
@@ -112,6 +113,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
     if (!reply.hasHeader('Referrer-Policy'))
       reply.header('Referrer-Policy', 'same-origin')
   })
+  compressReplies(app)
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(`${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
