@@ -72,7 +72,8 @@ describe('board favourites', () => {
     expect(await indexEntry(fid)).toMatchObject({ isforumfavorite: true })
     // a guest, or a uid without its token, sees no personal flag
     expect((await boardInfo(fid, false)).foruminfo.isforumfavorite).toBe(false)
-    expect((await call(site, 'Forums', { uid: NEWBIE_UID })).body.data[2].forumlist.find((b: any) => b.fid === fid).isforumfavorite).toBe(false)
+    const untokened = (await call(site, 'Forums', { uid: NEWBIE_UID })).body.data as any[]
+    expect(untokened.flatMap(category => category.forumlist).find(board => board.fid === fid).isforumfavorite).toBe(false)
 
     const again = await call(site, 'ForumFavorite', { uid: NEWBIE_UID, fid, operation: 'add' }, { token })
     expect(again.body.code).toBe(1)
