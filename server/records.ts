@@ -1,6 +1,8 @@
 import type { Db } from './db/database'
 import { stmt } from './db/database'
+import { refuse } from './envelope'
 import { escapeHtml, excerpt, formatDateline, formatTime } from './format'
+import { UPLOAD_PATH } from './uploads'
 
 /**
  * Records shared by many modules: members as `UserInfo`, thread rows as `ThreadSummary`, and the
@@ -292,4 +294,42 @@ export function threadSummaries(site: Site, tids: readonly number[], viewer: num
     })
   }
   return result
+}
+
+/** Whether `blocker` has put `uid` on their blacklist. */
+export function isBlockedBy(db: Db, blocker: number, uid: number): boolean {
+  return stmt(db, `SELECT 1 FROM blacklist WHERE uid = ? AND buid = ?`).get(blocker, uid) !== undefined
+}
+
+/** The picture record an `Upload` answers with; posts and replies send these back in `image`. */
+export interface UploadRecord {
+  aid: number
+  url: string
+  name: string
+  width: number
+  height: number
+}
+
+export function uploadRecord(site: Site, upload: { id: number, name: string, width: number, height: number, path: string }): UploadRecord {
+  return { aid: upload.id, url: siteUrl(site.baseUrl, upload.path), name: upload.name, width: upload.width, height: upload.height }
+}
+
+/**
+ * Attaches a member's uploaded pictures (the records of `image`, in their order) to a new post.
+ * Only the member's own uploads that no post holds yet are accepted; anything else refuses the
+ * post. Run it inside the transaction that writes the post.
+ */
+export function attachUploads(db: Db, images: readonly unknown[], post: { uid: number, tid: number, pid: number }): void {
+  images.forEach((image, displayorder) => {
+    const aid = typeof image === 'object' && image !== null ? (image as { aid?: unknown }).aid : undefined
+    const id = typeof aid === 'number' ? aid : typeof aid === 'string' && /^\d{1,15}$/.test(aid) ? Number(aid) : 0
+    const upload = id > 0 ? stmt<{ name: string, width: number, height: number }>(db, `SELECT name, width, height FROM upload WHERE id = ? AND uid = ?`).get(id, post.uid) : undefined
+    if (!upload)
+      refuse('图片不存在或已失效，请重新上传')
+    const path = UPLOAD_PATH + upload.name
+    if (stmt(db, `SELECT 1 FROM attachment WHERE path = ?`).get(path))
+      refuse('图片已被使用，请重新上传')
+    stmt(db, `INSERT INTO attachment (tid, pid, uid, path, width, height, displayorder) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+      .run(post.tid, post.pid, post.uid, path, upload.width, upload.height, displayorder)
+  })
 }

@@ -1,9 +1,13 @@
 import { mergeModules } from '../module'
 import { modules as core } from './core'
 import { modules as forum } from './forum'
+import { modules as home } from './home'
+import { modules as thread } from './thread'
 
 /** Every module of the API. Each area of the API adds its file's table here. */
 export const registry = mergeModules(
   core,
   forum,
+  home,
+  thread,
 )
