@@ -1,8 +1,10 @@
 // `npm run bench`: builds the app and the floor app (one Vue component, scripts/floor/) with the
-// same Vite config, prints what each first screen and each lazy page costs in gzip, measures the
-// first contentful paint of both in Chromium at a phone's size and speed, and compares the
-// figures with the budgets below. Budgets are targets: the exit code is 0 unless the build or a
-// measurement fails.
+// same Vite config, prints what each first screen and each lazy page costs in gzip, measures in
+// Chromium at a phone's size and speed the first contentful paint of both (the app's is its
+// splash in index.html) and the time until the first page has rendered (the performance mark
+// `app:first-page`), and compares the figures with the budgets below. Both are served by the
+// demo site's own server, so they are sent alike. Budgets are targets: the exit code is 0 unless
+// the build or a measurement fails.
 //
 //   npm run bench [-- --runs N]   paint runs per app (default 7; the median is reported)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -10,10 +12,10 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { CPU_SLOWDOWN, launchBrowser, measureFcp, PHONE, SLOW_4G } from './bench/browser.mjs'
+import { CPU_SLOWDOWN, FIRST_PAGE_MARK, launchBrowser, measurePaints, PHONE, SLOW_4G } from './bench/browser.mjs'
 import { homeColdRequests } from './bench/checks.mjs'
 import { gzipSize, originOf, readManifest, routeOfSource, routesInSource, splitManifest } from './bench/manifest.mjs'
-import { encodingOf, startDemoSite, startStaticServer } from './bench/serve.mjs'
+import { encodingOf, startDemoSite, startFloorSite } from './bench/serve.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -23,6 +25,8 @@ const BUDGETS = {
   firstScreenCss: 35,
   /** The app's first contentful paint may take this many times the floor's. */
   fcpRatio: 1.35,
+  /** The app's first page may take this many times as long to render as the floor's component. */
+  firstPageRatio: 1.35,
   /** Every page but the home tab comes as its own lazy chunk, JS and CSS together. */
   lazyPage: 25,
   /** Pages allowed more than `lazyPage`. */
@@ -239,45 +243,52 @@ async function main() {
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
     const site = await startDemoSite(root, dataDir)
     cleanups.push(site.stop)
-    const entryFile = readManifest(appDir)[splitManifest(readManifest(appDir)).entries[0]]?.file
-    // The floor is sent the way the demo site sends the app, so only the pages differ.
-    const encoding = entryFile
-      ? await encodingOf(`${site.url}/${entryFile}`)
-      : 'identity'
-    const floorServer = await startStaticServer(floorDir, {
-      encoding: ['gzip', 'br'].includes(encoding)
-        ? encoding
-        : 'identity',
-    })
+    const floorDataDir = mkdtempSync(join(tmpdir(), 'quillan-bench-floor-'))
+    cleanups.push(() => rmSync(floorDataDir, { recursive: true, force: true }))
+    const floorServer = await startFloorSite(root, floorDir, floorDataDir)
     cleanups.push(floorServer.stop)
-    console.info(`\nServing the app at ${site.url} (demo site) and the floor at ${floorServer.url}; text files sent as ${encoding}`)
+    const appEntry = readManifest(appDir)[splitManifest(readManifest(appDir)).entries[0]]?.file
+    const floorEntry = readManifest(floorDir)[splitManifest(readManifest(floorDir)).entries[0]]?.file
+    const appEncoding = appEntry ? await encodingOf(`${site.url}/${appEntry}`) : 'unknown'
+    const floorEncoding = floorEntry ? await encodingOf(`${floorServer.url}/${floorEntry}`) : 'unknown'
+    console.info(`\nServing the app at ${site.url} and the floor at ${floorServer.url}, both by the demo site's server; entry scripts sent as ${appEncoding} (app) and ${floorEncoding} (floor)`)
 
     const browser = await launchBrowser()
     cleanups.push(() => browser.close())
-    console.info(`First contentful paint: ${PHONE.width}×${PHONE.height}, CPU ×${CPU_SLOWDOWN}, ${SLOW_4G.latency} ms latency, ${fmt(SLOW_4G.downloadThroughput * 8 / 1e6, 2)}/${fmt(SLOW_4G.uploadThroughput * 8 / 1e6, 3)} Mbit/s, no cache, ${options.runs} runs each after one discarded warm-up`)
+    console.info(`Paint timings: ${PHONE.width}×${PHONE.height}, CPU ×${CPU_SLOWDOWN}, ${SLOW_4G.latency} ms latency, ${fmt(SLOW_4G.downloadThroughput * 8 / 1e6, 2)}/${fmt(SLOW_4G.uploadThroughput * 8 / 1e6, 3)} Mbit/s, no cache, ${options.runs} runs each after one discarded warm-up`)
     const appUrl = `${site.url}/`
     const floorUrl = `${floorServer.url}/`
-    await measureFcp(browser, appUrl)
-    await measureFcp(browser, floorUrl)
+    await measurePaints(browser, appUrl)
+    await measurePaints(browser, floorUrl)
     const samples = { app: [], floor: [] }
     for (let run = 0; run < options.runs; run++) {
-      samples.app.push(await measureFcp(browser, appUrl))
-      samples.floor.push(await measureFcp(browser, floorUrl))
+      samples.app.push(await measurePaints(browser, appUrl))
+      samples.floor.push(await measurePaints(browser, floorUrl))
     }
-    const appFcp = median(samples.app)
-    const floorFcp = median(samples.floor)
-    const ratio = appFcp / floorFcp
-    console.info(`  app    median ${fmt(appFcp, 0)} ms  (${samples.app.map(v => fmt(v, 0)).join(', ')})`)
-    console.info(`  floor  median ${fmt(floorFcp, 0)} ms  (${samples.floor.map(v => fmt(v, 0)).join(', ')})`)
-    console.info(`  ratio  ${fmt(ratio, 2)}${options.runs < 7
-      ? '  (fewer than 7 runs: a rough figure)'
-      : ''}`)
-    results.push({
-      label: 'first contentful paint, app ÷ floor',
-      value: ratio,
-      limit: BUDGETS.fcpRatio,
-      unit: '×',
-    })
+    const rough = options.runs < 7 ? '  (fewer than 7 runs: a rough figure)' : ''
+    const metrics = [
+      { key: 'fcp', title: 'First contentful paint (the app\'s splash)', label: 'first contentful paint, app ÷ floor', limit: BUDGETS.fcpRatio },
+      { key: 'firstPage', title: `First page rendered (performance mark ${FIRST_PAGE_MARK})`, label: 'first page rendered, app ÷ floor', limit: BUDGETS.firstPageRatio },
+    ]
+    for (const metric of metrics) {
+      console.info(`  ${metric.title}`)
+      const medians = {}
+      for (const name of ['app', 'floor']) {
+        const values = samples[name].map(sample => sample[metric.key])
+        if (values.includes(null)) {
+          console.info(`    ${name.padEnd(5)}  no mark in ${values.filter(v => v === null).length} of ${values.length} runs`)
+          continue
+        }
+        medians[name] = median(values)
+        console.info(`    ${name.padEnd(5)}  median ${fmt(medians[name], 0).padStart(5)} ms  (${values.map(v => fmt(v, 0)).join(', ')})`)
+      }
+      const ratio = medians.app !== undefined && medians.floor !== undefined ? medians.app / medians.floor : undefined
+      if (ratio !== undefined)
+        console.info(`    ratio  ${fmt(ratio, 2)}${rough}`)
+      results.push(ratio === undefined
+        ? { label: metric.label, value: 'no mark', expect: 'a mark in every run' }
+        : { label: metric.label, value: ratio, limit: metric.limit, unit: '×' })
+    }
 
     const ctx = {
       browser,

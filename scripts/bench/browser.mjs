@@ -65,32 +65,50 @@ export async function newColdPage(context, { throttle = true } = {}) {
   return page
 }
 
-/** First contentful paint of one cold load of `url`, in ms from the start of navigation. */
-export async function measureFcp(browser, url, { timeoutMs = 60_000 } = {}) {
+/** The mark the app sets when its first page has rendered, and the floor when its component has mounted. */
+export const FIRST_PAGE_MARK = 'app:first-page'
+
+/**
+ * One cold load of `url`: `fcp`, its first contentful paint, and `firstPage`, the time of the
+ * FIRST_PAGE_MARK mark (null when none is set within the time limit); both in ms from the start
+ * of navigation.
+ */
+export async function measurePaints(browser, url, { timeoutMs = 60_000, markTimeoutMs = 15_000 } = {}) {
   const context = await newPhoneContext(browser)
   try {
     const page = await newColdPage(context)
     await page.goto(url, { waitUntil: 'load', timeout: timeoutMs })
-    const fcp = await page.evaluate(limit => new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no contentful paint within ${limit} ms`)), limit)
-      const done = (entry) => {
-        clearTimeout(timer)
-        resolve(entry.startTime)
-      }
-      const seen = performance.getEntriesByName('first-contentful-paint')[0]
-      if (seen)
-        return done(seen)
-      new PerformanceObserver((list) => {
-        const entry = list.getEntriesByName('first-contentful-paint')[0]
-        if (entry)
-          done(entry)
-      }).observe({ type: 'paint', buffered: true })
-    }), timeoutMs)
-    return fcp
+    return await page.evaluate(({ limit, markLimit, mark }) => {
+      const entryTime = (type, name, within) => new Promise((resolve) => {
+        const timer = setTimeout(resolve, within, null)
+        const observer = new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName(name)[0]
+          if (entry) {
+            clearTimeout(timer)
+            observer.disconnect()
+            resolve(entry.startTime)
+          }
+        })
+        observer.observe({ type, buffered: true })
+      })
+      return Promise.all([
+        entryTime('paint', 'first-contentful-paint', limit),
+        entryTime('mark', mark, markLimit),
+      ]).then(([fcp, firstPage]) => {
+        if (fcp === null)
+          throw new Error(`no contentful paint within ${limit} ms`)
+        return { fcp, firstPage }
+      })
+    }, { limit: timeoutMs, markLimit: markTimeoutMs, mark: FIRST_PAGE_MARK })
   }
   finally {
     await context.close()
   }
+}
+
+/** First contentful paint of one cold load of `url`, in ms from the start of navigation. */
+export async function measureFcp(browser, url, options) {
+  return (await measurePaints(browser, url, options)).fcp
 }
 
 /** `pages/index/index`, `/pages/x?y=1` or `#/pages/x` → the app's address of that hash route. */

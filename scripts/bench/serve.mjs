@@ -1,139 +1,15 @@
-// The two servers of the bench: the demo site serving the built app, and a small static server
-// for the floor app. Both listen on 127.0.0.1 on a free port.
+// The two servers of the bench, both the demo site's own: the demo site serving the built app,
+// and the same server serving the floor app, so that both are sent alike (headers, compression).
+// Both listen on 127.0.0.1 on a free port.
 import { spawn } from 'node:child_process'
-import { createReadStream, statSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { extname, join, resolve, sep } from 'node:path'
-import { pipeline } from 'node:stream'
-import { createBrotliCompress, createGzip } from 'node:zlib'
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-}
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.css',
-  '.json',
-  '.svg',
-])
-
-/**
- * Serves `dir` read-only. `encoding` ('identity', 'gzip' or 'br') is applied to text files when
- * the browser accepts it, so the floor can be sent the way the demo site sends the app.
- */
-export function startStaticServer(dir, { encoding = 'identity' } = {}) {
-  const base = resolve(dir)
-  const server = createServer((req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end()
-      return
-    }
-    let path
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
-    }
-    catch {
-      res.writeHead(400).end()
-      return
-    }
-    let file = resolve(join(base, path))
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(404).end()
-      return
-    }
-    let stat = statSafe(file)
-    if (stat?.isDirectory()) {
-      file = join(file, 'index.html')
-      stat = statSafe(file)
-    }
-    if (!stat?.isFile()) {
-      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found')
-      return
-    }
-    const ext = extname(file)
-    const accepted = String(req.headers['accept-encoding'] ?? '')
-    const useEncoding = encoding !== 'identity' && COMPRESSIBLE.has(ext) && accepted.includes(encoding)
-      ? encoding
-      : 'identity'
-    const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' }
-    if (useEncoding === 'identity')
-      headers['Content-Length'] = stat.size
-    else
-      headers['Content-Encoding'] = useEncoding
-    res.writeHead(200, headers)
-    if (req.method === 'HEAD') {
-      res.end()
-      return
-    }
-    const source = createReadStream(file)
-    if (useEncoding === 'identity') {
-      pipeline(source, res, () => {})
-    }
-    else {
-      pipeline(source, useEncoding === 'gzip'
-        ? createGzip()
-        : createBrotliCompress(), res, () => {})
-    }
+/** Starts `node --import tsx <args>` in `root` and waits for its `listening on http://…` line. */
+function startSiteProcess(root, args, name) {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: '' },
   })
-  return new Promise((resolvePromise, reject) => {
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      resolvePromise({
-        url: `http://127.0.0.1:${port}`,
-        stop: () => new Promise((done) => {
-          server.close(() => done())
-          // Keep-alive sockets would otherwise hold close() open until they time out.
-          server.closeAllConnections()
-        }),
-      })
-    })
-  })
-}
-
-function statSafe(path) {
-  try {
-    return statSync(path)
-  }
-  catch {
-    return null
-  }
-}
-
-/** Starts the demo site (it serves dist/) with a fresh database in `dataDir`. */
-export function startDemoSite(root, dataDir) {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--data',
-      dataDir,
-      '--reset',
-      '--test-hooks',
-    ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, PORT: '' },
-    },
-  )
   let output = ''
   const stop = () => new Promise((done) => {
     if (child.exitCode !== null || child.signalCode !== null)
@@ -143,7 +19,7 @@ export function startDemoSite(root, dataDir) {
   })
   return new Promise((resolvePromise, reject) => {
     const timer = setTimeout(() => {
-      stop().then(() => reject(new Error(`the demo site did not start within 60 s:\n${output}`)))
+      stop().then(() => reject(new Error(`${name} did not start within 60 s:\n${output}`)))
     }, 60_000)
     child.stdout.on('data', (chunk) => {
       output += chunk
@@ -162,9 +38,29 @@ export function startDemoSite(root, dataDir) {
     })
     child.once('exit', (code, signal) => {
       clearTimeout(timer)
-      reject(new Error(`the demo site exited (${signal ?? code}) before listening:\n${output}`))
+      reject(new Error(`${name} exited (${signal ?? code}) before listening:\n${output}`))
     })
   })
+}
+
+/** Starts the demo site (it serves dist/) with a fresh database in `dataDir`. */
+export function startDemoSite(root, dataDir) {
+  return startSiteProcess(root, [
+    'server/main.ts',
+    '--port',
+    '0',
+    '--host',
+    '127.0.0.1',
+    '--data',
+    dataDir,
+    '--reset',
+    '--test-hooks',
+  ], 'the demo site')
+}
+
+/** Starts the demo site's server on the floor's build `floorDir`, with its own `dataDir`. */
+export function startFloorSite(root, floorDir, dataDir) {
+  return startSiteProcess(root, ['scripts/bench/floor-site.ts', floorDir, dataDir], 'the floor site')
 }
 
 /** The content encoding a server picks for `url` when the browser accepts gzip and br. */
