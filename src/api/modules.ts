@@ -1,6 +1,7 @@
 import type { CoreModules } from './core'
 import type { ForumModules } from './forum'
 import type { HomeModules } from './home'
+import type { ThreadModules } from './thread'
 
 /**
  * Every module of the API: its request fields (`body`, without `url`, which the client adds) and
@@ -8,7 +9,7 @@ import type { HomeModules } from './home'
  * missing or of another type, so readers check each field they use.
  * Each area declares its modules in its own file and is merged here.
  */
-export interface ApiModules extends CoreModules, ForumModules, HomeModules {}
+export interface ApiModules extends CoreModules, ForumModules, HomeModules, ThreadModules {}
 
 export type ModuleName = keyof ApiModules
 export type ModuleBody<M extends ModuleName> = ApiModules[M]['body']
