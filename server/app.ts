@@ -15,6 +15,7 @@ import { compressReplies } from './compress'
 import { openDatabase, reseed, stmt } from './db/database'
 import { seed, SITE_NAME } from './db/seed'
 import { demoRoutes, PushHub } from './demo'
+import { demoOAuthRoutes } from './demo-oauth'
 import { logDestination, redact, redactUrl } from './log'
 import { mergeModules } from './module'
 import { registry as defaultRegistry } from './modules/index'
@@ -149,6 +150,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
     fallbackOrigin: () => fallbackOrigin,
   })
   await app.register(demoRoutes, { push, shares, testHooks, sms, reset })
+  await app.register(demoOAuthRoutes, { db: () => db, clock, fallbackOrigin: () => fallbackOrigin })
 
   const sendPng = (reply: FastifyReply, bytes: Buffer): FastifyReply =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(bytes)

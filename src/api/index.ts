@@ -1,5 +1,7 @@
+export type { AccountModules, LoginData, SmsMethod } from './account'
 export type { CoreModules } from './core'
 export type { ApiEnvelope } from './envelope'
 export type { ForumModules } from './forum'
 export type { HomeModules } from './home'
 export type { ApiModules, ModuleBody, ModuleData, ModuleName, UploadModule } from './modules'
+export type { PostModules } from './post'

@@ -219,6 +219,19 @@ export const icons = {
       { d: `${circle(12, 12, 9)}M8.2 9.6l1.4-1.4L12 10.6l2.4-2.4 1.4 1.4-2.4 2.4 2.4 2.4-1.4 1.4-2.4-2.4-2.4 2.4-1.4-1.4 2.4-2.4z`, fill: true },
     ],
   },
+  // password shown / masked
+  'icon-yanjing': {
+    parts: [
+      'M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z',
+      circle(12, 12, 3),
+    ],
+  },
+  'icon-biyan': {
+    parts: [
+      'M2.5 10c2 3 5.5 5 9.5 5s7.5-2 9.5-5',
+      'M5.2 12.9 3.5 15.2M9.4 14.7l-.8 2.8M14.6 14.7l.8 2.8M18.8 12.9l1.7 2.3',
+    ],
+  },
 } satisfies Record<string, IconShape>
 
 export type IconName = keyof typeof icons

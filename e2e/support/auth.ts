@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test'
+import { expect } from '@playwright/test'
+
+/** A demo account of the seed. */
+export interface Account {
+  username: string
+  password: string
+}
+
+export const DEMO: Account = { username: 'demo', password: 'demo123456' }
+export const WRITER: Account = { username: 'writer', password: 'writer123456' }
+export const READER: Account = { username: 'reader', password: 'reader123456' }
+export const NEWBIE: Account = { username: 'newbie', password: 'newbie123456' }
+/** A member of user group 8, awaiting approval. */
+export const PENDING: Account = { username: 'pending', password: 'pending123456' }
+
+/** The login page's host, while it is open. */
+export function loginPage(page: Page) {
+  return page.locator('.page-host[data-page="pages/login/login"]')
+}
+
+/** Opens the login page on top of the current page, through the app's own navigation. */
+export async function openLogin(page: Page): Promise<void> {
+  if (!/^https?:/.test(page.url())) {
+    await page.goto('/#/pages/login/login')
+  }
+  else {
+    await expect(page.locator('.page-host').first()).toBeAttached()
+    await page.evaluate(async () => {
+      const root = document.querySelector('#app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $platform: { navigation: { navigateTo: (url: string) => Promise<void> } } } } } }
+      await root.__vue_app__.config.globalProperties.$platform.navigation.navigateTo('pages/login/login')
+    })
+  }
+  await expect(loginPage(page)).toBeVisible()
+}
+
+/**
+ * Signs in by the login page's password road: opened on top of wherever the page is (a fresh page
+ * opens it over the home tab), so that its back returns there; resolves once the login page has gone.
+ */
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await openLogin(page)
+  const login = loginPage(page)
+  await login.getByRole('tab', { name: '密码登录' }).click()
+  await login.getByPlaceholder('请输入用户名').fill(account.username)
+  await login.getByPlaceholder('密码', { exact: true }).fill(account.password)
+  await login.getByRole('checkbox').check()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(login).toHaveCount(0)
+}

@@ -1,0 +1,231 @@
+import type { TestSite } from '../testing'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { LOGIN_FAILURE_LIMIT, LOGIN_LOCKED, LOGIN_REFUSED, memberByToken } from '../auth'
+import { DEMO_PHONE, DEMO_UID } from '../db/seed'
+import { call, testSite } from '../testing'
+
+let site: TestSite
+let now = 1_800_000_000_000
+beforeAll(async () => {
+  site = await testSite({ clock: () => now })
+})
+beforeEach(() => {
+  site.reset()
+  now += 3600_000
+})
+afterAll(async () => {
+  await site.close()
+})
+
+const seconds = (): number => Math.floor(now / 1000)
+
+async function sendCode(phone: string): Promise<string> {
+  const { body } = await call(site, 'SendCode', { phone, method: 'register', operation: 'send' })
+  expect(body).toMatchObject({ code: 1 })
+  const code = site.sms.latest(phone)?.code
+  if (!code)
+    throw new Error('no code was sent')
+  return code
+}
+
+async function authorize(provider: string): Promise<{ openid: string, access_token: string, userInfo: Record<string, unknown> }> {
+  const response = await site.app.inject({ method: 'POST', url: '/__demo/oauth/authorize', payload: { provider } })
+  expect(response.statusCode).toBe(200)
+  return response.json()
+}
+
+function memberCount(): number {
+  return site.db().prepare(`SELECT COUNT(*) FROM member`).pluck().get() as number
+}
+
+describe('password sign-in', () => {
+  it('answers the member\'s login with a new token each time; the earlier token stops working', async () => {
+    const first = await call(site, 'Login', { username: 'demo', password: 'demo123456' })
+    expect(first.body).toMatchObject({ code: 1, msg: '登录成功', data: { uid: DEMO_UID, userinfo: { uid: DEMO_UID, username: 'demo' } } })
+    const data = first.body.data as { access_token: string, userinfo: Record<string, unknown> }
+    expect(data.access_token).toMatch(/^[0-9a-f]{64}$/)
+    expect(data.userinfo.authkey).toEqual(expect.any(String))
+    expect(memberByToken(site.db(), data.access_token, seconds())?.uid).toBe(DEMO_UID)
+
+    const second = await call(site, 'Login', { username: 'demo', password: 'demo123456' })
+    const token2 = (second.body.data as { access_token: string }).access_token
+    expect(token2).not.toBe(data.access_token)
+    expect(memberByToken(site.db(), data.access_token, seconds())).toBeUndefined()
+    expect(memberByToken(site.db(), token2, seconds())?.uid).toBe(DEMO_UID)
+  })
+
+  it.each([
+    ['an unknown user', { username: 'nobody-here', password: 'demo123456' }],
+    ['a wrong password', { username: 'demo', password: 'demo12345' }],
+    ['empty fields', { username: '', password: '' }],
+    ['a member without a password', { username: 'admin', password: '' }],
+  ])('refuses %s with the one same message', async (_case, fields) => {
+    const { body } = await call(site, 'Login', fields)
+    expect(body).toEqual({ code: 0, msg: LOGIN_REFUSED, data: null })
+  })
+
+  it('locks the account after repeated failures, even for the right password, and only that account', async () => {
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++)
+      expect((await call(site, 'Login', { username: 'writer', password: `wrong${i}` })).body.msg).toBe(LOGIN_REFUSED)
+    expect((await call(site, 'Login', { username: 'writer', password: 'writer123456' })).body).toMatchObject({ code: 0, msg: LOGIN_LOCKED })
+    expect((await call(site, 'Login', { username: 'demo', password: 'demo123456' })).body.code).toBe(1)
+    now += 16 * 60_000
+    expect((await call(site, 'Login', { username: 'writer', password: 'writer123456' })).body.code).toBe(1)
+  })
+
+  it('writes no password and no token to the server\'s log', async () => {
+    const { body } = await call(site, 'Login', { username: 'demo', password: 'demo123456' })
+    await call(site, 'Register', { username: 'logcheck', password: 'Secret-778899', password2: 'Secret-778899' })
+    const log = site.logLines.join('\n')
+    expect(log).not.toContain('demo123456')
+    expect(log).not.toContain('Secret-778899')
+    expect(log).not.toContain((body.data as { access_token: string }).access_token)
+  })
+})
+
+describe('sMS codes on the wire', () => {
+  it('are sent to the console only, once a minute per phone', async () => {
+    const code = await sendCode('13512345678')
+    expect(site.smsLines.at(-1)).toBe(`短信验证码 135****5678: ${code}`)
+    const again = await call(site, 'SendCode', { phone: '13512345678', method: 'register', operation: 'send' })
+    expect(again.body.code).toBe(0)
+    expect(again.body.msg).toMatch(/频繁/)
+    expect(site.logLines.join('\n')).not.toContain(code)
+  })
+
+  it('verify a right code without using it up, and refuse a wrong one with a message', async () => {
+    const code = await sendCode('13512345678')
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await call(site, 'SendCode', { phone: '13512345678', method: 'register', operation: 'verify', code: wrong })).body).toMatchObject({ code: 0, msg: expect.stringContaining('验证码错误') })
+    expect((await call(site, 'SendCode', { phone: '13512345678', method: 'register', operation: 'verify', code })).body.code).toBe(1)
+    expect((await call(site, 'SendCode', { phone: '13512345678', method: 'register', operation: 'verify', code })).body.code).toBe(1)
+  })
+})
+
+describe('sMS code sign-in', () => {
+  it('signs in the member of a known phone and creates one for a new phone', async () => {
+    const known = await call(site, 'Phone', { method: 'register', operation: 'codelogin', phone: DEMO_PHONE, code: await sendCode(DEMO_PHONE) })
+    expect(known.body).toMatchObject({ code: 1, data: { uid: DEMO_UID, userinfo: { username: 'demo' } } })
+
+    const before = memberCount()
+    const fresh = await call(site, 'Phone', { method: 'register', operation: 'codelogin', phone: '13612345678', code: await sendCode('13612345678') })
+    expect(fresh.body).toMatchObject({ code: 1, data: { userinfo: { phone: '13612345678', otherlogin: 0 } } })
+    expect(memberCount()).toBe(before + 1)
+    const uid = (fresh.body.data as { uid: number }).uid
+    now += 61_000
+    const back = await call(site, 'Phone', { method: 'register', operation: 'codelogin', phone: '13612345678', code: await sendCode('13612345678') })
+    expect((back.body.data as { uid: number }).uid).toBe(uid)
+    expect(memberCount()).toBe(before + 1)
+  })
+
+  it.each([
+    ['a replayed code', async (code: string) => {
+      await call(site, 'Phone', { method: 'register', operation: 'codelogin', phone: '13712345678', code })
+      return { phone: '13712345678', code }
+    }],
+    ['the code of another phone', async (code: string) => ({ phone: '13812345679', code })],
+    ['a forged code', async (code: string) => ({ phone: '13712345678', code: code === '123456' ? '654321' : '123456' })],
+    ['a code past five minutes', async (code: string) => {
+      now += 5 * 60_000
+      return { phone: '13712345678', code }
+    }],
+    ['a code sent for binding', async () => {
+      await call(site, 'SendCode', { phone: '13712345670', method: 'bind', operation: 'send' })
+      return { phone: '13712345670', code: site.sms.latest('13712345670')!.code }
+    }],
+  ])('refuses %s with a message', async (_case, prepare) => {
+    const fields = await prepare(await sendCode('13712345678'))
+    const before = memberCount()
+    const { body } = await call(site, 'Phone', { method: 'register', operation: 'codelogin', ...fields })
+    expect(body.code).toBe(0)
+    expect(body.msg).not.toBe('')
+    expect(body.data).toBeNull()
+    expect(memberCount()).toBe(before)
+  })
+})
+
+describe('registration by phone', () => {
+  it('creates a member with the password, who can then sign in by name', async () => {
+    const code = await sendCode('15012345678')
+    const refused = await call(site, 'Phone', { method: 'register', operation: 'verify', phone: '15012345678', code, password: 'abc12345', password2: 'abc12346' })
+    expect(refused.body).toMatchObject({ code: 0, msg: '两次输入的密码不一致' })
+    // the refusal did not use the code up
+    const { body } = await call(site, 'Phone', { method: 'register', operation: 'verify', phone: '15012345678', code, password: 'abc12345', password2: 'abc12345' })
+    expect(body).toMatchObject({ code: 1, msg: '注册成功', data: { userinfo: { phone: '15012345678', otherlogin: 0 } } })
+    const username = (body.data as { userinfo: { username: string } }).userinfo.username
+    expect(username).toMatch(/^手机用户5678/)
+    expect((await call(site, 'Login', { username, password: 'abc12345' })).body.code).toBe(1)
+  })
+
+  it('refuses a phone that already has an account', async () => {
+    const { body } = await call(site, 'Phone', { method: 'register', operation: 'verify', phone: DEMO_PHONE, code: await sendCode(DEMO_PHONE), password: 'abc12345', password2: 'abc12345' })
+    expect(body).toMatchObject({ code: 0, msg: expect.stringContaining('已注册') })
+  })
+})
+
+describe('registration by user name', () => {
+  it.each([
+    [{ username: '', password: 'abc12345', password2: 'abc12345' }, '请输入用户名'],
+    [{ username: 'ab', password: 'abc12345', password2: 'abc12345' }, '用户名不能少于3个字符'],
+    [{ username: '一二三四五六七八', password: 'abc12345', password2: 'abc12345' }, '用户名不能超过15个字符（一个汉字算两个）'],
+    [{ username: 'bad name', password: 'abc12345', password2: 'abc12345' }, '用户名不能包含空格和特殊字符'],
+    [{ username: '<b>x</b>', password: 'abc12345', password2: 'abc12345' }, '用户名不能包含空格和特殊字符'],
+    [{ username: 'newcomer', password: '', password2: '' }, '请输入密码'],
+    [{ username: 'newcomer', password: '12345', password2: '12345' }, '密码不能少于6位'],
+    [{ username: 'newcomer', password: 'abc12345', password2: 'abc1234' }, '两次输入的密码不一致'],
+    [{ username: 'DEMO', password: 'abc12345', password2: 'abc12345' }, '该用户名已被注册'],
+  ])('refuses %j with "%s"', async (fields, msg) => {
+    const before = memberCount()
+    expect((await call(site, 'Register', fields)).body).toEqual({ code: 0, msg, data: null })
+    expect(memberCount()).toBe(before)
+  })
+
+  it('signs the new member in at once, in the new-member group', async () => {
+    const { body } = await call(site, 'Register', { username: '张三丰', password: 'abc12345', password2: 'abc12345' })
+    expect(body).toMatchObject({ code: 1, msg: '注册成功', data: { userinfo: { username: '张三丰', groupid: 10 } } })
+    expect((body.data as { userinfo: Record<string, unknown> }).userinfo).not.toHaveProperty('otherlogin')
+    expect((await call(site, 'Login', { username: '张三丰', password: 'abc12345' })).body.code).toBe(1)
+  })
+})
+
+describe('outside sign-in', () => {
+  it('signs in with a result of the demo provider: a new member first, the same one after', async () => {
+    const grant = await authorize('weixin')
+    expect(grant).toMatchObject({ openid: 'demo-weixin-visitor', access_token: expect.stringMatching(/^[0-9a-f]{64}$/), userInfo: { nickName: '微信访客' } })
+    const fields = { provider: 'weixin', userinfo: grant.userInfo, auth_openid: grant.openid, auth_access_token: grant.access_token }
+    const first = await call(site, 'OtherLogin', fields)
+    expect(first.body).toMatchObject({ code: 1, data: { userinfo: { username: '微信访客', bindweixin: 1, otherlogin: 0 } } })
+    const uid = (first.body.data as { uid: number }).uid
+
+    // the token served once
+    expect((await call(site, 'OtherLogin', fields)).body.code).toBe(0)
+    const again = await authorize('weixin')
+    const second = await call(site, 'OtherLogin', { ...fields, auth_access_token: again.access_token })
+    expect((second.body.data as { uid: number }).uid).toBe(uid)
+  })
+
+  it.each([
+    ['a made-up token', async () => ({ provider: 'qq', auth_openid: 'demo-qq-visitor', auth_access_token: 'a'.repeat(64) })],
+    ['a made-up openid', async () => ({ provider: 'qq', auth_openid: 'demo-weixin-writer', auth_access_token: (await authorize('qq')).access_token })],
+    ['the result of another provider', async () => {
+      const grant = await authorize('apple')
+      return { provider: 'qq', auth_openid: grant.openid, auth_access_token: grant.access_token }
+    }],
+    ['a result past five minutes', async () => {
+      const grant = await authorize('qq')
+      now += 5 * 60_000 + 1
+      return { provider: 'qq', auth_openid: grant.openid, auth_access_token: grant.access_token }
+    }],
+  ])('refuses %s', async (_case, prepare) => {
+    const before = memberCount()
+    const { body } = await call(site, 'OtherLogin', { userinfo: { nickName: 'x' }, ...await prepare() })
+    expect(body).toEqual({ code: 0, msg: '第三方登录验证失败，请重新登录', data: null })
+    expect(memberCount()).toBe(before)
+  })
+
+  it('knows only its own providers', async () => {
+    const response = await site.app.inject({ method: 'POST', url: '/__demo/oauth/authorize', payload: { provider: 'sinaweibo' } })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ errMsg: expect.stringContaining('login:fail') })
+  })
+})
