@@ -1,7 +1,6 @@
 import type { MaybeRefOrGetter, Ref } from 'vue'
 import type { AppEventMap } from './events'
 import type { Id } from './read'
-import { decodeHTML } from 'entities'
 import { toValue } from 'vue'
 import { usePlatform } from '@/platform'
 import { useApi } from './api'
@@ -79,9 +78,20 @@ export function threadCover(row: Pick<ThreadSummary, 'attachmenturl' | 'imgurl'>
   return urlsOf(row.attachmenturl)[0] ?? asText(row.imgurl)
 }
 
-/** A display text with its character entities decoded (`&nbsp;` shows as a space). */
+let decoder: HTMLTextAreaElement | undefined
+
+/**
+ * A display text with its character entities decoded (`&nbsp;` shows as a space). The browser's
+ * own HTML parser decodes them: a text area's content is plain text, so nothing in it becomes an
+ * element or runs, and the first screen carries no entity table of its own.
+ */
 export function decodeEntities(text: unknown): string {
-  return decodeHTML(asText(text))
+  const value = asText(text)
+  if (!value.includes('&'))
+    return value
+  decoder ??= document.createElement('textarea')
+  decoder.innerHTML = value
+  return decoder.value
 }
 
 /** The follow button shows unless the row is the viewer's own (ids compared by value). */
