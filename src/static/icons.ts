@@ -232,6 +232,22 @@ export const icons = {
       'M5.2 12.9 3.5 15.2M9.4 14.7l-.8 2.8M14.6 14.7l.8 2.8M18.8 12.9l1.7 2.3',
     ],
   },
+  // the thread view: favourite, share, the reply field's pen, report and block
+  'icon-shoucang': {
+    parts: ['M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z'],
+  },
+  'icon-fenxiang': {
+    parts: [circle(18, 5.5, 2.5), circle(6, 12, 2.5), circle(18, 18.5, 2.5), 'M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1'],
+  },
+  'icon-bianji': {
+    parts: ['M4 20h4L19 9a2.1 2.1 0 0 0-3-3L5 17z', 'M14.5 7.5l3 3'],
+  },
+  'icon-jubao': {
+    parts: ['M5 21V4', 'M5 4.5c4.5-2.5 7 2 14 0v9c-7 2-9.5-2.5-14 0'],
+  },
+  'icon-lahei': {
+    parts: [circle(12, 12, 8.5), 'M6 6l12 12'],
+  },
 } satisfies Record<string, IconShape>
 
 export type IconName = keyof typeof icons
