@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { defineAsyncComponent } from 'vue'
+import { defineAsyncComponent, defineComponent, h } from 'vue'
 import { asNumber } from '@/common/read'
 
 /**
@@ -27,6 +27,15 @@ export function listStyleCode(code: unknown): number {
   return Object.hasOwn(LOADERS, value) ? value : DEFAULT_LIST_STYLE
 }
 
+/**
+ * Stands in for the rows while a style's code is on its way: a screen's height, so that the list
+ * does not take its first rows for a short page and ask for the next one at once.
+ */
+export const ListPending = defineComponent({
+  name: 'ListPending',
+  setup: () => () => h('div', { 'style': { minHeight: '100vh' }, 'aria-busy': 'true' }),
+})
+
 const components = new Map<number, Component>()
 
 /** The list component of a style code (loaded on first use). */
@@ -34,7 +43,7 @@ export function listStyleComponent(code: unknown): Component {
   const style = listStyleCode(code)
   let component = components.get(style)
   if (!component) {
-    component = defineAsyncComponent(LOADERS[style]!)
+    component = defineAsyncComponent({ loader: LOADERS[style]!, loadingComponent: ListPending, delay: 0 })
     components.set(style, component)
   }
   return component

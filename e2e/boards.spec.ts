@@ -1,0 +1,246 @@
+import type { APIRequestContext, Page, Request } from '@playwright/test'
+import { NEWBIE, signIn } from './support/auth'
+import { expect, test } from './support/fixtures'
+
+const API = '/plugin.php?id=vorlen_api&token=access_token&version=2&module='
+const BOARDS_TAB = 'pages/forum/forum'
+const BOARD_PAGE = 'pages/forum/forumdisplay'
+
+const hostOf = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]`)
+const board = (page: Page) => hostOf(page, BOARD_PAGE).last()
+
+/** POSTs a module of the demo site's API as the app does, for what a test needs to know. */
+async function apiPost(request: APIRequestContext, baseUrl: string, module: string, form: Record<string, string>): Promise<any> {
+  const response = await request.post(`${baseUrl}${API}${module}`, { form: { url: module, ...form } })
+  return response.json()
+}
+
+async function boardsByName(request: APIRequestContext, baseUrl: string): Promise<Map<string, { fid: number, style: number }>> {
+  const forums = await apiPost(request, baseUrl, 'Forums', { uid: '0' })
+  const found = new Map<string, { fid: number, style: number }>()
+  for (const category of forums.data) {
+    for (const entry of category.forumlist) {
+      const info = await apiPost(request, baseUrl, 'ForumDisplayInfo', { uid: '0', fid: String(entry.fid) })
+      found.set(entry.name, { fid: entry.fid, style: Number(info.data.forumfield.style.style) })
+    }
+  }
+  return found
+}
+
+function formOf(request: Request): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
+}
+
+/** The board page's thread list requests, as sent. */
+function recordBoardRequests(page: Page): Record<string, string>[] {
+  const sent: Record<string, string>[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith(`${API}ForumDisplay`))
+      sent.push(formOf(request))
+  })
+  return sent
+}
+
+async function openBoardsTab(page: Page): Promise<void> {
+  await page.goto(`/#/${BOARDS_TAB}`)
+  await expect(hostOf(page, BOARDS_TAB).getByRole('button', { name: '数码科技' })).toBeVisible()
+}
+
+test.describe('the boards tab', () => {
+  test('lists the categories and the boards of the selected one', async ({ page }) => {
+    await openBoardsTab(page)
+    const tab = hostOf(page, BOARDS_TAB)
+    const column = tab.getByRole('navigation', { name: '版块分类' })
+    await expect(column.getByRole('button')).toHaveText(['数码科技', '生活服务', '兴趣爱好', '运动健康', '情感家庭', '职场学习', '游戏动漫', '汽车交通', '站务管理'])
+    await expect(column.getByRole('button', { name: '数码科技' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(tab.getByRole('listitem')).toHaveCount(3)
+    await expect(tab.getByRole('listitem').first()).toContainText(/手机交流主题 \d+帖数 \d+\+ 关注/)
+
+    await column.getByRole('button', { name: '站务管理' }).click()
+    await expect(tab.getByRole('listitem')).toHaveText([/站务公告/, /意见建议/, /新手报到/, /会员专区/, /测试版块/])
+    await tab.getByText('测试版块').click()
+    await expect(board(page).getByText('本版块或指定的范围内尚无主题')).toBeVisible()
+  })
+
+  test('selecting the eighth category scrolls the column so that the sixth is first; the third scrolls back to the top', async ({ page }) => {
+    // The demo forum has nine categories, which all fit on a phone's screen: the answer is
+    // lengthened so that the column can scroll as far as the rule asks.
+    await page.route(`**${API}Forums`, async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      for (let i = 1; i <= 12; i++)
+        body.data.push({ fid: 900 + i, name: `更多分类${i}`, forumlist: [] })
+      await route.fulfill({ response, json: body })
+    })
+    await openBoardsTab(page)
+    const column = hostOf(page, BOARDS_TAB).getByRole('navigation', { name: '版块分类' })
+    const firstVisible = () => column.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      return document.elementFromPoint(box.left + box.width / 2, box.top + 2)?.textContent?.trim()
+    })
+
+    await column.getByRole('button', { name: '汽车交通' }).click()
+    await expect(column.getByRole('button', { name: '汽车交通' })).toHaveAttribute('aria-pressed', 'true')
+    await expect.poll(firstVisible).toBe('职场学习')
+
+    await column.getByRole('button', { name: '兴趣爱好' }).click()
+    await expect.poll(firstVisible).toBe('数码科技')
+    await expect.poll(() => column.evaluate(el => el.scrollTop)).toBe(0)
+    // a category without boards shows none
+    await column.getByRole('button', { name: '更多分类12' }).click()
+    await expect(hostOf(page, BOARDS_TAB).getByRole('listitem')).toHaveCount(0)
+  })
+
+  test('a guest\'s "+ 关注" opens the login page and sends nothing', async ({ page }) => {
+    let sent = 0
+    page.on('request', (request) => {
+      if (request.url().endsWith(`${API}ForumFavorite`))
+        sent++
+    })
+    await openBoardsTab(page)
+    await hostOf(page, BOARDS_TAB).getByRole('button', { name: '+ 关注' }).first().click()
+    await expect(hostOf(page, 'pages/login/login')).toBeVisible()
+    expect(sent).toBe(0)
+  })
+})
+
+test.describe('a board', () => {
+  test('followed on the board page keeps its six tabs and shows "已关注" on the boards tab after coming back', async ({ page, request, site }) => {
+    await request.post(`${site.url}/__test/reset`)
+    await page.goto(`/#/${BOARDS_TAB}`)
+    await signIn(page, NEWBIE)
+    const tab = hostOf(page, BOARDS_TAB)
+    await tab.getByRole('button', { name: '兴趣爱好' }).click()
+    const row = tab.getByRole('listitem').filter({ hasText: '读书会' })
+    await expect(row.getByRole('button')).toHaveText('+ 关注')
+    await row.getByRole('link', { name: '读书会' }).click()
+
+    const head = board(page).locator('.forum-head')
+    const tabs = board(page).getByRole('tab')
+    await expect(tabs).toHaveText(['全部', '最新', '热门', '精华', '推荐', '笔记'])
+    const followers = Number(await head.getByText('关注', { exact: true }).locator('xpath=preceding-sibling::strong').textContent())
+    await head.getByRole('button', { name: '+ 关注' }).click()
+    await expect(page.getByText('关注成功')).toBeVisible()
+    await expect(head.getByRole('button', { name: '已关注' })).toBeVisible()
+    await expect(head.getByText(String(followers + 1), { exact: true })).toBeVisible()
+    await expect(tabs).toHaveCount(6)
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(tab).toBeVisible()
+    await expect(row.getByRole('button')).toHaveText('已关注')
+
+    // and unfollowed again from the board page
+    await row.getByRole('link', { name: '读书会' }).click()
+    await board(page).locator('.forum-head').getByRole('button', { name: '已关注' }).click()
+    await expect(board(page).locator('.forum-head').getByRole('button', { name: '+ 关注' })).toBeVisible()
+    await expect(board(page).getByRole('tab')).toHaveCount(6)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(row.getByRole('button')).toHaveText('+ 关注')
+  })
+
+  test('of each style code 0 to 8 lays its rows out in its own style', async ({ page, request, site }, testInfo) => {
+    const boards = await boardsByName(request, site.url)
+    const layouts: Record<number, string> = {
+      0: '.common-list',
+      1: '.news',
+      2: '.forum-list-buluo',
+      3: '.forum-list-pengyou',
+      4: '.featured',
+      5: '.course',
+      6: '.big',
+      7: '.plain',
+      8: '.wall',
+    }
+    for (let style = 0; style <= 8; style++) {
+      const [name, found] = [...boards].find(([n, b]) => b.style === style && !['会员专区', '测试版块', '新手报到'].includes(n))!
+      await page.goto(`/#/${BOARD_PAGE}?fid=${found.fid}`)
+      const shown = board(page)
+      await expect(shown.getByRole('heading', { name })).toBeVisible()
+      const list = shown.locator(layouts[style]!)
+      await expect(list).toBeVisible()
+      await expect(list.locator('[data-row]').first()).toBeVisible()
+      // no other style is drawn
+      for (const [other, selector] of Object.entries(layouts)) {
+        if (Number(other) !== style)
+          await expect(shown.locator(selector)).toHaveCount(0)
+      }
+      await page.screenshot({ path: testInfo.outputPath(`style-${style}.png`) })
+    }
+  })
+
+  test('sends an empty typeid and no filter first, then each tab\'s own; "精华" empties the list at once and shows only digest threads', async ({ page, request, site }) => {
+    const boards = await boardsByName(request, site.url)
+    const fid = String(boards.get('活动召集')!.fid)
+    const sent = recordBoardRequests(page)
+    await page.goto(`/#/${BOARD_PAGE}?fid=${fid}`)
+    const rows = board(page).locator('[data-row]')
+    await expect(rows.first()).toBeVisible()
+    expect(sent[0]).toMatchObject({ fid, typeid: '' })
+    expect(sent[0]).not.toHaveProperty('filter')
+
+    await board(page).getByRole('tab', { name: '全部' }).click()
+    await expect.poll(() => sent.length).toBe(2)
+    expect(sent[1]).toMatchObject({ typeid: '-1', filter: 'all' })
+    await expect(rows.first()).toBeVisible()
+
+    // hold the digest page back to see the rows gone before it arrives
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await page.route(`**${API}ForumDisplay`, async (route) => {
+      if (formOf(route.request()).filter === 'digest')
+        await held
+      await route.continue()
+    })
+    await board(page).getByRole('tab', { name: '精华' }).click()
+    await expect(rows).toHaveCount(0)
+    release()
+    const digest = await apiPost(request, site.url, 'ForumDisplay', { uid: '', fid, typeid: '-1', filter: 'digest', page: '1', pageSize: '50' })
+    expect(digest.data.length).toBeGreaterThan(0)
+    await expect(rows).toHaveCount(digest.data.length)
+    await expect(board(page).locator('[data-row]').filter({ hasText: digest.data[0].subject })).toHaveCount(1)
+    const subjects = await rows.allTextContents()
+    expect(subjects.every(text => digest.data.some((r: any) => text.includes(r.subject)))).toBe(true)
+    expect(sent.at(-1)).toMatchObject({ typeid: '-1', filter: 'digest' })
+  })
+
+  test('with a password shows the form; a wrong password keeps it with the server\'s msg, the right one opens the board, reopening skips the form', async ({ page, request, site }) => {
+    const boards = await boardsByName(request, site.url)
+    const fid = boards.get('会员专区')!.fid
+    await openBoardsTab(page)
+    await hostOf(page, BOARDS_TAB).getByRole('button', { name: '站务管理' }).click()
+    await hostOf(page, BOARDS_TAB).getByRole('link', { name: '会员专区' }).click()
+
+    const shown = board(page)
+    await expect(shown.getByRole('heading', { name: '密码版块' })).toBeVisible()
+    await expect(shown.getByText('本版块需要密码，您必须在下面输入正确的密码才能浏览这个版块。')).toBeVisible()
+    await expect(shown.getByText('帖子列表页')).toBeVisible()
+    await expect(shown.locator('[data-row]')).toHaveCount(0)
+    const field = shown.getByPlaceholder('请输入版块密码')
+    await expect(field).toHaveAttribute('type', 'password')
+
+    await field.fill('not-it')
+    await shown.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('密码错误，请重新输入')).toBeVisible()
+    await expect(shown.getByRole('heading', { name: '密码版块' })).toBeVisible()
+
+    await field.fill('quillan')
+    await shown.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('密码正确')).toBeVisible()
+    await expect(shown.getByRole('heading', { name: '会员专区' })).toBeVisible()
+    await expect(shown.locator('[data-row]').first()).toBeVisible()
+
+    // back on the boards tab, opening the board again skips the form
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(hostOf(page, BOARDS_TAB)).toBeVisible()
+    await hostOf(page, BOARDS_TAB).getByRole('link', { name: '会员专区' }).click()
+    await expect(board(page).getByRole('heading', { name: '会员专区' })).toBeVisible()
+    await expect(board(page).getByRole('heading', { name: '密码版块' })).toHaveCount(0)
+
+    // the password is kept sealed, never as plain text in the browser's storage
+    const stored = () => page.evaluate(key => Object.entries(localStorage).filter(([name]) => name.endsWith(key)).map(([, value]) => value), `forumList${fid}`)
+    await expect.poll(async () => (await stored()).length).toBe(1)
+    expect((await stored())[0]).not.toMatch(/quillan|forumPasswd/)
+  })
+})
