@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { CPU_SLOWDOWN, FIRST_PAGE_MARK, launchBrowser, measurePaints, PHONE, SLOW_4G } from './bench/browser.mjs'
-import { homeColdRequests } from './bench/checks.mjs'
+import { boardListStyles, homeColdRequests } from './bench/checks.mjs'
 import { gzipSize, originOf, readManifest, routeOfSource, routesInSource, splitManifest } from './bench/manifest.mjs'
 import { encodingOf, startDemoSite, startFloorSite } from './bench/serve.mjs'
 
@@ -38,7 +38,7 @@ const BUDGETS = {
 /** The home tab's page ships in the entry. */
 const HOME_PAGE = 'pages/index/index'
 /** Checks run after the paint measurement (see bench/checks.mjs). */
-const EXTRA_CHECKS = [homeColdRequests]
+const EXTRA_CHECKS = [homeColdRequests, boardListStyles]
 
 function parseArgs(argv) {
   const options = { runs: 7 }

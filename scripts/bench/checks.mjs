@@ -55,3 +55,73 @@ export const homeColdRequests = {
     ]
   },
 }
+
+/** The thread list styles of the board page, by style code, as their source files. */
+const LIST_STYLES = {
+  0: 'src/components/common-list/common-list.vue',
+  1: 'src/components/common-list/forum-list-news.vue',
+  2: 'src/components/common-list/forum-list-buluo.vue',
+  3: 'src/components/common-list/forum-list-pengyou.vue',
+  4: 'src/components/common-list/forum-list-jingxuan.vue',
+  5: 'src/components/common-list/forum-list-kecheng.vue',
+  6: 'src/components/common-list/forum-list-datu.vue',
+  7: 'src/components/common-list/forum-list-wutu.vue',
+  8: 'src/components/common-list/forum-list-meitu.vue',
+}
+const BOARD_PAGE = 'src/pages/forum/forumdisplay.vue'
+
+async function postModule(appUrl, module, fields) {
+  const response = await fetch(`${appUrl}/plugin.php?id=vorlen_api&token=access_token&version=2&module=${module}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ url: module, ...fields }),
+  })
+  return response.json()
+}
+
+/** One open board of each style code of the demo forum. */
+async function boardOfEachStyle(appUrl) {
+  const forums = await postModule(appUrl, 'Forums', { uid: '0' })
+  const found = new Map()
+  for (const board of (forums.data ?? []).flatMap(category => category.forumlist ?? [])) {
+    const info = await postModule(appUrl, 'ForumDisplayInfo', { uid: '0', fid: String(board.fid) })
+    const style = Number(info.data?.forumfield?.style?.style)
+    if (!info.data?.forumfield?.password && Number(board.threads) > 0 && !found.has(style))
+      found.set(style, board)
+  }
+  return found
+}
+
+/**
+ * The board page and its list styles: every style is a lazy chunk of its own, none of them inside
+ * the board page's chunk, and a board downloads the code of its own style only.
+ */
+export const boardListStyles = {
+  name: 'board list styles',
+  async run({ browser, appUrl, app }) {
+    const results = []
+    const board = app.lazy.find(chunk => chunk.src === BOARD_PAGE)
+    const ownFile = new Map()
+    for (const [style, src] of Object.entries(LIST_STYLES)) {
+      const chunk = app.lazy.find(c => c.src === src && !c.inFirstScreen)
+      if (chunk)
+        ownFile.set(Number(style), chunk.file)
+      results.push({ group: 'list styles as their own lazy chunks', label: `list style ${style} (${src.split('/').pop()}) its own lazy chunk`, value: chunk && !(board?.js ?? []).includes(chunk.file) ? 'yes' : 'no', expect: 'yes' })
+    }
+    const boards = await boardOfEachStyle(appUrl)
+    console.info(`\nBoard page, one board of each list style: the list style chunks each one downloads`)
+    for (const [style] of Object.entries(LIST_STYLES).map(([s]) => [Number(s)])) {
+      const found = boards.get(style)
+      const label = `a style ${style} board loads its own list style only`
+      if (!found || !ownFile.has(style)) {
+        results.push({ group: 'boards load their own list style only', label, value: found ? 'no chunk' : 'no board', expect: 'only its own' })
+        continue
+      }
+      const records = await recordColdRequests(browser, { baseUrl: appUrl, route: `pages/forum/forumdisplay?fid=${found.fid}`, throttle: false, quietMs: 1200 })
+      const loaded = [...ownFile].filter(([, file]) => records.some(r => r.url.endsWith(`/${file}`))).map(([s]) => s)
+      console.info(`  style ${style} (${found.name}, fid ${found.fid}): ${loaded.length ? loaded.map(s => `style ${s}`).join(', ') : 'none'}`)
+      results.push({ group: 'boards load their own list style only', label, value: loaded.length === 1 && loaded[0] === style ? 'only its own' : `styles ${loaded.join(', ') || 'none'}`, expect: 'only its own' })
+    }
+    return results
+  },
+}

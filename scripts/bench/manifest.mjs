@@ -59,6 +59,8 @@ export function splitManifest(manifest) {
     return {
       key,
       src: manifest[key].src ?? key,
+      /** The chunk's own file. */
+      file: manifest[key].file,
       inFirstScreen: firstKeys.has(key),
       js: own.js.filter(file => !firstFiles.has(file)),
       css: own.css.filter(file => !firstFiles.has(file)),
