@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { boardsOf, categoriesOf, categoryScrollTarget, filterFields, filterTabs } from './boards'
+
+describe('a board\'s filter tabs', () => {
+  const fixed = ['全部', '最新', '热门', '精华']
+
+  it.each([
+    ['no types', undefined, fixed],
+    ['empty types', '', fixed],
+    ['types that are not a list', { 4: { typeid: 4, name: '推荐' } }, fixed],
+    ['an empty list', [], fixed],
+    ['two types, in the order received', [{ typeid: 5, name: '笔记' }, { typeid: 4, name: '推荐' }], [...fixed, '笔记', '推荐']],
+    ['a list with a stray entry', [{ typeid: 4, name: '推荐' }, 'junk', null], [...fixed, '推荐']],
+  ])('with %s', (_case, types, names) => {
+    expect(filterTabs(types).map(tab => tab.name)).toEqual(names)
+  })
+
+  it('send the fixed filters with typeid "-1", a type\'s own typeid and only its own filter', () => {
+    const tabs = filterTabs([{ typeid: 4, name: '推荐' }, { typeid: '5', name: '笔记', filter: 'typeid' }])
+    expect(tabs.map(filterFields)).toEqual([
+      { typeid: '-1', filter: 'all' },
+      { typeid: '-1', filter: 'lastpost' },
+      { typeid: '-1', filter: 'heats' },
+      { typeid: '-1', filter: 'digest' },
+      { typeid: '4' },
+      { typeid: '5', filter: 'typeid' },
+    ])
+  })
+
+  it('send an empty typeid and no filter before any tab is tapped', () => {
+    expect(filterFields({ typeid: '', filter: undefined })).toEqual({ typeid: '' })
+  })
+})
+
+describe('the board index answer', () => {
+  it.each([
+    ['not a list', { name: '数码' }],
+    ['an empty list', []],
+    ['a list of no categories', ['x', 3]],
+    ['nothing', undefined],
+  ])('leaves the panes as they were when it is %s', (_case, data) => {
+    expect(categoriesOf(data)).toBeUndefined()
+  })
+
+  it('gives the categories as received, and no boards for a category without a board list', () => {
+    const categories = categoriesOf([{ name: 'A', forumlist: [{ fid: 1, name: 'a' }, 'junk'] }, { name: 'B' }, { name: 'C', forumlist: 'none' }])!
+    expect(categories.map(c => c.name)).toEqual(['A', 'B', 'C'])
+    expect(boardsOf(categories[0]).map(b => b.fid)).toEqual([1])
+    expect(boardsOf(categories[1])).toEqual([])
+    expect(boardsOf(categories[2])).toEqual([])
+  })
+})
+
+describe('the category column', () => {
+  it.each([
+    [0, 'id_0'],
+    [2, 'id_0'],
+    [6, 'id_0'],
+    [7, 'id_5'],
+    [12, 'id_10'],
+  ])('for the category at %i brings %s to the top', (index, row) => {
+    expect(categoryScrollTarget(index)).toBe(row)
+  })
+})
