@@ -91,6 +91,24 @@ test.describe('the boards tab', () => {
     await expect(hostOf(page, BOARDS_TAB).getByRole('listitem')).toHaveCount(0)
   })
 
+  test('shows the stored unread count on the messages tab as soon as it is shown, and no badge for 0', async ({ page }) => {
+    const store = (count: number) => page.evaluate((value) => {
+      const app = (document.querySelector('#app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $platform: { storage: { setStorageSync: (k: string, v: string) => void } } } } } }).__vue_app__
+      app.config.globalProperties.$platform.storage.setStorageSync('newprompt', JSON.stringify({ newpromptnum: value }))
+    }, count)
+    const messagesTab = page.getByRole('tab', { name: /消息/ })
+    await page.goto('/')
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    await store(3)
+    await page.getByRole('tab', { name: '版块' }).click()
+    await expect(messagesTab).toHaveText('3消息')
+    await store(0)
+    await page.getByRole('tab', { name: '发帖' }).click()
+    await page.getByRole('tab', { name: '版块' }).click()
+    await expect(hostOf(page, BOARDS_TAB)).toBeVisible()
+    await expect(messagesTab).toHaveText('消息')
+  })
+
   test('a guest\'s "+ 关注" opens the login page and sends nothing', async ({ page }) => {
     let sent = 0
     page.on('request', (request) => {
