@@ -156,6 +156,28 @@ test.describe('a board', () => {
     await expect(row.getByRole('button')).toHaveText('+ 关注')
   })
 
+  test('shows a follow made on the thread view in the rows of that author when the member comes back', async ({ page, request, site }) => {
+    await request.post(`${site.url}/__test/reset`)
+    const boards = await boardsByName(request, site.url)
+    await page.goto(`/#/${BOARD_PAGE}?fid=${boards.get('手机交流')!.fid}`)
+    await signIn(page, NEWBIE)
+    const first = board(page).getByRole('article').first()
+    await expect(first).toBeVisible()
+    const author = (await first.locator('.thread-card__name').textContent())!.trim()
+    const byAuthor = board(page).getByRole('article').filter({ has: page.locator('.thread-card__name', { hasText: new RegExp(`^${author}$`) }) })
+    await expect(byAuthor.getByRole('button', { name: '+ 关注' })).toHaveCount(await byAuthor.count())
+
+    await first.getByRole('heading').click()
+    const thread = hostOf(page, 'pages/forum/viewthread')
+    await thread.getByRole('button', { name: '+ 关注' }).first().click()
+    await expect(thread.getByRole('button', { name: '已关注' }).first()).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).click()
+
+    await expect(board(page)).toBeVisible()
+    await expect(byAuthor.getByRole('button', { name: '已关注' })).toHaveCount(await byAuthor.count())
+    await expect(board(page).getByRole('button', { name: '已关注' })).toHaveCount(await byAuthor.count())
+  })
+
   test('of each style code 0 to 8 lays its rows out in its own style', async ({ page, request, site }, testInfo) => {
     const boards = await boardsByName(request, site.url)
     const layouts: Record<number, string> = {
