@@ -1,12 +1,251 @@
-import { DEMO, loginPage, signIn } from './support/auth'
+import type { Page, Request } from '@playwright/test'
+import { DEMO, loginPage, openLogin, signIn } from './support/auth'
 import { expect, test } from './support/fixtures'
 
-test('a password sign-in goes back to the page that opened the login, signed in', async ({ page }) => {
-  await page.goto('/#/pages/forum/forum')
-  await expect(page.locator('.page-host[data-page="pages/forum/forum"]')).toBeVisible()
-  const answer = page.waitForResponse(response => response.url().includes('module=Login'))
-  await signIn(page, DEMO)
-  expect((await (await answer).json()).code).toBe(1)
-  await expect(loginPage(page)).toHaveCount(0)
-  await expect(page).toHaveURL(/#\/pages\/forum\/forum$/)
+const API = '/plugin.php?id=vorlen_api&token=access_token&version=2&module='
+const SIGN_IN_MODULES = ['SendCode', 'Phone', 'Login', 'Register', 'OtherLogin']
+
+const hostOf = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]`)
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
+
+function formOf(request: Request): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
+}
+
+/** The sign-in requests the page sends (module name and form), and the demo provider's sign-ins. */
+function recordSignIns(page: Page): Array<{ module: string, form: Record<string, string> }> {
+  const sent: Array<{ module: string, form: Record<string, string> }> = []
+  page.on('request', (request) => {
+    const url = request.url()
+    const module = url.includes(API) ? url.slice(url.indexOf(API) + API.length) : url.includes('/__demo/oauth/') ? 'authorize' : ''
+    if (SIGN_IN_MODULES.includes(module) || module === 'authorize')
+      sent.push({ module, form: formOf(request) })
+  })
+  return sent
+}
+
+async function latestCode(page: Page, siteUrl: string, phone: string): Promise<string> {
+  const response = await page.request.get(`${siteUrl}/__test/sms?phone=${phone}`)
+  expect(response.ok()).toBe(true)
+  return (await response.json()).code
+}
+
+test.describe('the login page', () => {
+  test('sends nothing until the agreement is ticked: both tabs and the social buttons say so', async ({ page }) => {
+    const sent = recordSignIns(page)
+    await openLogin(page)
+    const login = loginPage(page)
+    await login.getByPlaceholder('请输入手机号').fill('13812345678')
+    await login.getByPlaceholder('请输入验证码').fill('123456')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '请阅读并勾选上方协议')).toBeVisible()
+
+    await login.getByRole('tab', { name: '密码登录' }).click()
+    await login.getByPlaceholder('请输入用户名').fill('demo')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '请阅读并勾选上方协议')).toBeVisible()
+
+    for (const provider of ['微信登录', 'QQ登录', '苹果登录']) {
+      await login.getByRole('button', { name: provider }).click()
+      await expect(toast(page, '请阅读并勾选上方协议')).toBeVisible()
+    }
+    // the fields belong to the page: switching back finds them as typed
+    await login.getByRole('tab', { name: '手机号登录' }).click()
+    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue('13812345678')
+    await expect(login).toBeVisible()
+    expect(sent).toEqual([])
+  })
+
+  test('takes only mainland numbers of the accepted prefixes, for the code button and for 登录', async ({ page, request, site }) => {
+    await request.post(`${site.url}/__test/reset`)
+    const sent = recordSignIns(page)
+    await openLogin(page)
+    const login = loginPage(page)
+    await login.getByRole('checkbox').check()
+    const phoneField = login.getByPlaceholder('请输入手机号')
+    for (const phone of ['17012345678', '18112345678', '15412345678', '14612345678', '1381234567', '138123456789']) {
+      await phoneField.fill(phone)
+      await login.getByRole('button', { name: '获取验证码' }).click()
+      await expect(toast(page, '手机号格式不正确')).toBeVisible()
+      await page.getByRole('status').waitFor({ state: 'detached' })
+      await login.getByRole('button', { name: '登录', exact: true }).click()
+      await expect(toast(page, '手机号格式不正确')).toBeVisible()
+      await page.getByRole('status').waitFor({ state: 'detached' })
+    }
+    expect(sent).toEqual([])
+
+    for (const phone of ['14512345678', '14712345678']) {
+      await page.reload()
+      await expect(loginPage(page)).toBeVisible()
+      await loginPage(page).getByPlaceholder('请输入手机号').fill(phone)
+      await loginPage(page).getByRole('button', { name: '获取验证码' }).click()
+      await expect(loginPage(page).getByRole('button', { name: '60 s后重发' })).toBeVisible()
+    }
+    expect(sent.map(s => s.form)).toEqual([
+      { method: 'register', operation: 'send', phone: '14512345678', url: 'SendCode' },
+      { method: 'register', operation: 'send', phone: '14712345678', url: 'SendCode' },
+    ])
+  })
+
+  test('counts 60 seconds down after a code was sent, ignoring taps, then offers a new code', async ({ page, request, site }) => {
+    await request.post(`${site.url}/__test/reset`)
+    await page.clock.install()
+    const sent = recordSignIns(page)
+    await openLogin(page)
+    const login = loginPage(page)
+    await login.getByPlaceholder('请输入手机号').fill('13912340001')
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    const button = login.getByRole('button', { name: /s后重发$|^获取验证码$/ })
+    await expect(button).toHaveText('60 s后重发')
+    await expect(button).toHaveAttribute('aria-disabled', 'true')
+    await page.clock.runFor(1000)
+    await expect(button).toHaveText('59 s后重发')
+    // greyed, but still tappable: the tap does nothing
+    await button.click({ force: true })
+    await page.clock.runFor(58_000)
+    await expect(button).toHaveText('1 s后重发')
+    await page.clock.runFor(1000)
+    await expect(button).toHaveText('获取验证码')
+    expect(sent.filter(s => s.module === 'SendCode')).toHaveLength(1)
+  })
+
+  test('a wrong code shows the server\'s message and goes no further; the right one signs in to the personal centre', async ({ page, request, site }) => {
+    await request.post(`${site.url}/__test/reset`)
+    const sent = recordSignIns(page)
+    await openLogin(page)
+    const login = loginPage(page)
+    await login.getByRole('checkbox').check()
+    await login.getByPlaceholder('请输入手机号').fill('13800138000')
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expect(login.getByRole('button', { name: '60 s后重发' })).toBeVisible()
+    const code = await latestCode(page, site.url, '13800138000')
+    const wrong = code === '000000' ? '111111' : '000000'
+
+    await login.getByPlaceholder('请输入验证码').fill(wrong)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '验证码错误，还可以再试4次')).toBeVisible()
+    expect(sent.map(s => s.module)).toEqual(['SendCode', 'SendCode'])
+    await expect(login).toBeVisible()
+
+    await login.getByPlaceholder('请输入验证码').fill(code)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+    await expect(loginPage(page)).toHaveCount(0)
+    expect(sent.map(s => s.module)).toEqual(['SendCode', 'SendCode', 'SendCode', 'Phone'])
+    expect(sent.at(-1)!.form).toEqual({ method: 'register', operation: 'codelogin', phone: '13800138000', code, url: 'Phone' })
+
+    // signed in: the post tab opens the editor straight away
+    await page.getByRole('tab', { name: '发帖' }).click()
+    await hostOf(page, 'pages/post/post-nav').getByRole('button', { name: /手机交流/ }).click()
+    await expect(hostOf(page, 'pages/post/post')).toBeVisible()
+  })
+
+  test('a refused password keeps the page as typed; empty fields are sent as they are', async ({ page }) => {
+    const sent = recordSignIns(page)
+    await openLogin(page)
+    const login = loginPage(page)
+    await login.getByRole('checkbox').check()
+    await login.getByRole('tab', { name: '密码登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '用户名或密码错误')).toBeVisible()
+    expect(sent.at(-1)!.form).toEqual({ username: '', password: '', url: 'Login' })
+
+    await login.getByPlaceholder('请输入用户名').fill('demo')
+    await login.getByPlaceholder('密码', { exact: true }).fill('not-the-password')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '用户名或密码错误')).toBeVisible()
+    await expect(login.getByPlaceholder('请输入用户名')).toHaveValue('demo')
+    await expect(login.getByPlaceholder('密码', { exact: true })).toHaveValue('not-the-password')
+    await expect(login).toBeVisible()
+  })
+
+  test('the eye shows and masks the password; the clear icon empties the user name', async ({ page }) => {
+    await openLogin(page)
+    const login = loginPage(page)
+    await login.getByRole('tab', { name: '密码登录' }).click()
+    const password = login.getByPlaceholder('密码', { exact: true })
+    await password.fill('secret')
+    await expect(password).toHaveAttribute('type', 'password')
+    await login.getByRole('button', { name: '显示密码' }).click()
+    await expect(password).toHaveAttribute('type', 'text')
+    await login.getByRole('button', { name: '隐藏密码' }).click()
+    await expect(password).toHaveAttribute('type', 'password')
+
+    await expect(login.getByRole('button', { name: '清空用户名' })).toHaveCount(0)
+    await login.getByPlaceholder('请输入用户名').fill('demo')
+    await login.getByRole('button', { name: '清空用户名' }).click()
+    await expect(login.getByPlaceholder('请输入用户名')).toHaveValue('')
+    await expect(login.getByRole('button', { name: '清空用户名' })).toHaveCount(0)
+  })
+
+  test('a password sign-in goes back to the page that opened the login, signed in, and tells the pages behind', async ({ page }) => {
+    // the boards tab stays alive behind: it reloads its boards when told of a sign-in
+    await page.goto('/#/pages/forum/forum')
+    await expect(hostOf(page, 'pages/forum/forum').getByRole('button', { name: '数码科技' })).toBeVisible()
+    await page.getByRole('tab', { name: '发帖' }).click()
+    const postTab = hostOf(page, 'pages/post/post-nav')
+    await postTab.getByRole('button', { name: /手机交流/ }).click()
+    await expect(loginPage(page)).toBeVisible()
+    await loginPage(page).getByRole('button', { name: '返回', exact: true }).click()
+    await expect(loginPage(page)).toHaveCount(0)
+
+    const sent = recordSignIns(page)
+    const reloads: Record<string, string>[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith(`${API}Forums`))
+        reloads.push(formOf(request))
+    })
+    await signIn(page, DEMO)
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/post\/post-nav$/)
+    expect(sent).toEqual([{ module: 'Login', form: { username: 'demo', password: 'demo123456', url: 'Login' } }])
+    await expect.poll(() => reloads).toEqual([{ uid: '2', url: 'Forums' }])
+    // the tab re-read the login on its show: the same row now opens the editor
+    await postTab.getByRole('button', { name: /手机交流/ }).click()
+    await expect(hostOf(page, 'pages/post/post')).toBeVisible()
+  })
+
+  test('a password sign-in from the thread view returns to the thread, signed in', async ({ page, request, site }) => {
+    // a thread of someone else than the member who signs in
+    const forums = await (await request.post(`${site.url}${API}Forums`, { form: { url: 'Forums', uid: '0' } })).json()
+    const fid = String(forums.data[0].forumlist[0].fid)
+    const list = await (await request.post(`${site.url}${API}ForumDisplay`, { form: { url: 'ForumDisplay', uid: '0', fid, page: '1', pageSize: '20' } })).json()
+    const tid = list.data.find((row: { authorid: number }) => row.authorid !== 2).tid
+    await page.goto(`/#/pages/forum/viewthread?tid=${tid}`)
+    const thread = hostOf(page, 'pages/forum/viewthread')
+    const like = thread.getByRole('button', { name: '点赞', exact: true })
+    await expect(like).toHaveAttribute('aria-pressed', 'false')
+
+    // a visitor's like opens the login page on top of the thread
+    await like.click()
+    const login = loginPage(page)
+    await expect(login).toBeVisible()
+    await login.getByRole('tab', { name: '密码登录' }).click()
+    await login.getByPlaceholder('请输入用户名').fill(DEMO.username)
+    await login.getByPlaceholder('密码', { exact: true }).fill(DEMO.password)
+    await login.getByRole('checkbox').check()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(login).toHaveCount(0)
+    await expect(page).toHaveURL(new RegExp(`#/pages/forum/viewthread\\?tid=${tid}$`))
+
+    const likes: Record<string, string>[] = []
+    page.on('request', (sent) => {
+      if (sent.url().endsWith(`${API}Support`))
+        likes.push(formOf(sent))
+    })
+    await like.click()
+    await expect(like).toHaveAttribute('aria-pressed', 'true')
+    expect(likes[0]).toMatchObject({ uid: '2', tid: String(tid) })
+    await expect(loginPage(page)).toHaveCount(0)
+  })
+
+  test('注册账号 opens the registration page on top of the login page', async ({ page }) => {
+    await openLogin(page)
+    await loginPage(page).getByRole('button', { name: '注册账号' }).click()
+    await expect(hostOf(page, 'pages/register/register')).toBeVisible()
+    await hostOf(page, 'pages/register/register').getByRole('button', { name: '返回', exact: true }).click()
+    await expect(loginPage(page)).toBeVisible()
+  })
 })

@@ -1,0 +1,226 @@
+import type { APIRequestContext, Page, Request } from '@playwright/test'
+import { loginPage, NEWBIE, signIn } from './support/auth'
+import { expect, test } from './support/fixtures'
+
+const API = '/plugin.php?id=vorlen_api&token=access_token&version=2&module='
+
+const hostOf = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]`)
+const editor = (page: Page) => hostOf(page, 'pages/post/post')
+const postTab = (page: Page) => hostOf(page, 'pages/post/post-nav')
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
+
+function formOf(request: Request): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
+}
+
+function recordModule(page: Page, module: string): Record<string, string>[] {
+  const sent: Record<string, string>[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith(`${API}${module}`))
+      sent.push(formOf(request))
+  })
+  return sent
+}
+
+async function fidOf(request: APIRequestContext, siteUrl: string, name: string): Promise<number> {
+  const forums = await (await request.post(`${siteUrl}${API}Forums`, { form: { url: 'Forums', uid: '0' } })).json()
+  for (const category of forums.data) {
+    for (const board of category.forumlist) {
+      if (board.name === name)
+        return board.fid
+    }
+  }
+  throw new Error(`no board ${name}`)
+}
+
+async function typesOf(request: APIRequestContext, siteUrl: string, fid: number): Promise<Array<{ typeid: number, name: string }>> {
+  const info = await (await request.post(`${siteUrl}${API}ForumDisplayInfo`, { form: { url: 'ForumDisplayInfo', uid: '0', fid: String(fid) } })).json()
+  return info.data.forumfield.types || []
+}
+
+/** Signs in and opens the editor of a board from the post tab. */
+async function openEditor(page: Page, group: string, board: string): Promise<void> {
+  await page.goto('/#/pages/post/post-nav')
+  await signIn(page, NEWBIE)
+  await postTab(page).getByRole('button', { name: group, exact: true }).click()
+  await postTab(page).getByRole('button', { name: new RegExp(board) }).click()
+  await expect(editor(page)).toBeVisible()
+}
+
+async function addPictures(page: Page, files: Array<{ name: string, mimeType: string, buffer: Buffer }>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await editor(page).getByRole('button', { name: '添加图片' }).click()
+  await page.getByText('从相册选择', { exact: true }).click()
+  await (await chooser).setFiles(files)
+}
+
+async function pictureFiles(request: APIRequestContext, siteUrl: string) {
+  const fetchPicture = async (name: string) => Buffer.from(await (await request.get(`${siteUrl}/source/plugin/vorlen_api/static/image/${name}`)).body())
+  return [
+    { name: 'one.png', mimeType: 'image/png', buffer: await fetchPicture('avatar.png') },
+    { name: 'two.png', mimeType: 'image/png', buffer: await fetchPicture('vek-empty.png') },
+  ]
+}
+
+test.describe('the post tab', () => {
+  test('shows the boards of the chosen group; a visitor\'s tap opens the login page, a member\'s the editor', async ({ page }) => {
+    await page.goto('/#/pages/post/post-nav')
+    const tab = postTab(page)
+    const column = tab.getByRole('navigation', { name: '版块分类' })
+    await expect(column.getByRole('button')).toHaveText(['数码科技', '生活服务', '兴趣爱好', '运动健康', '情感家庭', '职场学习', '游戏动漫', '汽车交通', '站务管理'])
+    await expect(column.getByRole('button', { name: '数码科技' })).toHaveAttribute('aria-pressed', 'true')
+    await column.getByRole('button', { name: '站务管理' }).click()
+    await expect(tab.getByRole('listitem')).toHaveText([/站务公告\s*发帖/, /意见建议/, /新手报到/, /会员专区/, /测试版块/])
+
+    await tab.getByRole('button', { name: /测试版块/ }).click()
+    await expect(loginPage(page)).toBeVisible()
+    await expect(editor(page)).toHaveCount(0)
+    await loginPage(page).getByRole('button', { name: '返回', exact: true }).click()
+
+    await signIn(page, NEWBIE)
+    await tab.getByRole('button', { name: /测试版块/ }).click()
+    await expect(editor(page)).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/post\/post\?fid=\d+$/)
+  })
+})
+
+test.describe('the post editor', () => {
+  test('publishes a thread with a type and two pictures, and opens it in place of the editor', async ({ page, request, site }) => {
+    const fid = await fidOf(request, site.url, '手机交流')
+    const types = await typesOf(request, site.url, fid)
+    const sent = recordModule(page, 'Post')
+    await openEditor(page, '数码科技', '手机交流')
+    const form = editor(page)
+    await expect(form.getByRole('button', { name: /主题分类/ })).toContainText(types[0]!.name)
+    await form.getByRole('button', { name: /主题分类/ }).click()
+    await page.getByRole('button', { name: '确认' }).waitFor()
+    await page.locator('.van-picker-column__item').filter({ hasText: types[1]!.name }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(form.getByRole('button', { name: /主题分类/ })).toContainText(types[1]!.name)
+
+    await form.getByPlaceholder('标题').fill('两张新拍的照片')
+    await form.getByPlaceholder('内容').fill('早上出门拍的。\n第二张是傍晚。')
+    await addPictures(page, await pictureFiles(request, site.url))
+    await expect(form.getByRole('img', { name: /^图片\d$/ })).toHaveCount(2)
+
+    await form.getByRole('button', { name: '发布' }).click()
+    await expect(toast(page, '发布成功')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/forum\/viewthread\?tid=\d+$/)
+    await expect(editor(page)).toHaveCount(0)
+    const body = sent[0]!
+    expect(body).toMatchObject({ title: '两张新拍的照片', textarea: '早上出门拍的。\n第二张是傍晚。', fid: String(fid), typeid: String(types[1]!.typeid), forumpasswd: '', url: 'Post' })
+    const image = JSON.parse(body.image!) as Array<{ url: string }>
+    expect(image).toHaveLength(2)
+
+    const thread = hostOf(page, 'pages/forum/viewthread')
+    await expect(thread.getByText('两张新拍的照片').first()).toBeVisible()
+    for (const picture of image)
+      await expect(thread.locator(`img[src="${picture.url}"]`).first()).toBeAttached()
+
+    // the editor is gone from the stack: back returns to the post tab
+    await thread.getByRole('button', { name: '返回', exact: true }).click()
+    await expect(postTab(page)).toBeVisible()
+  })
+
+  test('without a chosen type sends the board\'s first; a board without types has no type row and sends none; no pictures is "[]"', async ({ page, request, site }) => {
+    const fid = await fidOf(request, site.url, '读书会')
+    const types = await typesOf(request, site.url, fid)
+    const sent = recordModule(page, 'Post')
+    await openEditor(page, '兴趣爱好', '读书会')
+    await editor(page).getByPlaceholder('标题').fill('推荐一本小说')
+    await editor(page).getByPlaceholder('内容').fill('最近读完的，值得一看。')
+    await editor(page).getByRole('button', { name: '发布' }).click()
+    await expect(page).toHaveURL(/viewthread\?tid=\d+$/)
+    expect(sent[0]).toMatchObject({ typeid: String(types[0]!.typeid), image: '[]' })
+
+    await page.goto('/#/pages/post/post-nav')
+    await postTab(page).getByRole('button', { name: '站务管理', exact: true }).click()
+    await postTab(page).getByRole('button', { name: /测试版块/ }).click()
+    await expect(editor(page).getByPlaceholder('标题')).toBeVisible()
+    await expect(editor(page).getByRole('button', { name: /主题分类/ })).toHaveCount(0)
+    await editor(page).getByPlaceholder('标题').fill('测试一下')
+    await editor(page).getByPlaceholder('内容').fill('内容')
+    await editor(page).getByRole('button', { name: '发布' }).click()
+    await expect(page).toHaveURL(/viewthread\?tid=\d+$/)
+    expect(sent[1]).toMatchObject({ typeid: '', image: '[]' })
+  })
+
+  test('a board that holds new threads for moderation leads to its board page', async ({ page, request, site }) => {
+    const fid = await fidOf(request, site.url, '新手报到')
+    await page.clock.install()
+    await openEditor(page, '站务管理', '新手报到')
+    await editor(page).getByPlaceholder('标题').fill('新人报到')
+    await editor(page).getByPlaceholder('内容').fill('大家好！')
+    await editor(page).getByRole('button', { name: '发布' }).click()
+    await expect(toast(page, '发布成功，请等待管理员审核')).toBeVisible()
+    await page.clock.runFor(1900)
+    await expect(editor(page)).toBeVisible()
+    await page.clock.runFor(200)
+    await expect(page).toHaveURL(new RegExp(`#/pages/forum/forumdisplay\\?fid=${fid}$`))
+    await expect(editor(page)).toHaveCount(0)
+  })
+
+  test('a refused post keeps everything typed, chosen and uploaded', async ({ page, request, site }) => {
+    await openEditor(page, '数码科技', '手机交流')
+    const form = editor(page)
+    await form.getByPlaceholder('内容').fill('忘了写标题')
+    await addPictures(page, (await pictureFiles(request, site.url)).slice(0, 1))
+    await expect(form.getByRole('img', { name: '图片1' })).toBeVisible()
+    await form.getByRole('button', { name: '发布' }).click()
+    await expect(toast(page, '请输入标题')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/post\/post\?fid=\d+$/)
+    await expect(form.getByPlaceholder('内容')).toHaveValue('忘了写标题')
+    await expect(form.getByRole('img', { name: '图片1' })).toBeVisible()
+
+    await form.getByPlaceholder('标题').fill('补上标题')
+    await form.getByRole('button', { name: '发布' }).click()
+    await expect(page).toHaveURL(/viewthread\?tid=\d+$/)
+  })
+
+  test('a password board asks for its password first: a wrong one stays, the right one opens the form and goes with the post', async ({ page }) => {
+    const sent = recordModule(page, 'Post')
+    await openEditor(page, '站务管理', '会员专区')
+    const form = editor(page)
+    await expect(form.getByRole('heading', { name: '密码版块' })).toBeVisible()
+    await expect(form.getByText('本版块需要密码，您必须在下面输入正确的密码才能这个版块发帖。')).toBeVisible()
+    await expect(form.getByPlaceholder('标题')).toBeHidden()
+    await form.getByPlaceholder('请输入版块密码').fill('guess')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '密码错误，请重新输入')).toBeVisible()
+    await expect(form.getByRole('heading', { name: '密码版块' })).toBeVisible()
+
+    await form.getByPlaceholder('请输入版块密码').fill('quillan')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '密码正确')).toBeVisible()
+    await expect(form.getByPlaceholder('标题')).toBeVisible()
+    await form.getByPlaceholder('标题').fill('会员福利')
+    await form.getByPlaceholder('内容').fill('本月福利清单')
+    await form.getByRole('button', { name: '发布' }).click()
+    await expect(page).toHaveURL(/viewthread\?tid=\d+$/)
+    expect(sent[0]).toMatchObject({ forumpasswd: 'quillan' })
+  })
+
+  test('coming back to the editor reloads the board but keeps the form', async ({ page, request, site }) => {
+    const fid = await fidOf(request, site.url, '手机交流')
+    const types = await typesOf(request, site.url, fid)
+    await openEditor(page, '数码科技', '手机交流')
+    const infos = recordModule(page, 'ForumDisplayInfo')
+    const form = editor(page)
+    await form.getByRole('button', { name: /主题分类/ }).click()
+    await page.locator('.van-picker-column__item').filter({ hasText: types[2]!.name }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await form.getByPlaceholder('标题').fill('留着的标题')
+    await form.getByPlaceholder('内容').fill('留着的内容')
+    // the app goes to the background (as for the system's picture picker) and comes back
+    await page.evaluate(() => {
+      const root = document.querySelector('#app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $platform: { navigation: { appVisibility: (visible: boolean) => void } } } } } }
+      const navigation = root.__vue_app__.config.globalProperties.$platform.navigation
+      navigation.appVisibility(false)
+      navigation.appVisibility(true)
+    })
+    await expect.poll(() => infos.length).toBe(1)
+    await expect(form.getByPlaceholder('标题')).toHaveValue('留着的标题')
+    await expect(form.getByPlaceholder('内容')).toHaveValue('留着的内容')
+    await expect(form.getByRole('button', { name: /主题分类/ })).toContainText(types[2]!.name)
+  })
+})
