@@ -60,8 +60,10 @@ test.describe('the registration page', () => {
     expect(sent).toEqual([])
   })
 
-  test('by user name: the passwords go as typed, a refusal keeps the form, a success ends signed in on the personal centre', async ({ page }) => {
+  test('by user name: the passwords go as typed, a refusal keeps the form, a success ends signed in on the personal centre', async ({ page, site }) => {
     const sent = recordModules(page, ['Register'])
+    const consoleLines: string[] = []
+    page.on('console', message => consoleLines.push(message.text()))
     await openRegister(page)
     const form = registerPage(page)
     await form.getByRole('tab', { name: '用户名注册' }).click()
@@ -87,6 +89,11 @@ test.describe('the registration page', () => {
     await expect(registerPage(page)).toHaveCount(0)
     await expect(loginPage(page)).toHaveCount(0)
     await expectSignedIn(page)
+    // neither password reached the debug log or the server's console
+    for (const password of ['abc12345', 'abc12346']) {
+      expect(consoleLines.join('\n')).not.toContain(password)
+      expect(site.output()).not.toContain(password)
+    }
   })
 
   test('by phone: the code is checked, the password goes twice, and the new member ends signed in', async ({ page, request, site }) => {

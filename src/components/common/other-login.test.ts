@@ -1,0 +1,127 @@
+import type { HttpRequestOptions } from '@/platform/http/types'
+import { flushPromises } from '@vue/test-utils'
+import qs from 'qs'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { API_KEY, ApiClient } from '@/common/api'
+import { buildAppConfig } from '@/common/config'
+import { AppEvents } from '@/common/events'
+import { createStore, STORE_KEY } from '@/common/login'
+import { createMemoryPlatform, jsonResponse } from '@/platform/memory'
+import { mountWithPlatform } from '@/platform/testing'
+import OtherLogin from './other-login.vue'
+
+afterEach(() => vi.restoreAllMocks())
+
+const LOGIN = { uid: 9, access_token: 'f'.repeat(64), userinfo: { uid: 9, username: '微信访客' } }
+
+function setup(options: { providers?: string[] | { errMsg: string }, isAllowLogin?: boolean, answer?: (request: HttpRequestOptions) => ReturnType<typeof jsonResponse> } = {}) {
+  const platform = createMemoryPlatform()
+  if (options.providers)
+    platform.memory.setProviders('oauth', options.providers)
+  platform.memory.http.handleRequests(options.answer ?? (() => jsonResponse({ code: 1, msg: '登录成功', data: LOGIN })))
+  const api = new ApiClient({ http: platform.http, config: buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''), token: () => '' })
+  const events = new AppEvents()
+  const heard: Array<[string, unknown]> = []
+  events.on('lifeData', payload => heard.push(['lifeData', payload]))
+  events.on('updateOperationState', payload => heard.push(['updateOperationState', payload]))
+  const store = createStore(platform, events)
+  const back = vi.spyOn(platform.navigation, 'navigateBack').mockResolvedValue()
+  const wrapper = mountWithPlatform(OtherLogin, {
+    platform,
+    props: { isAllowLogin: options.isAllowLogin ?? true },
+    global: { provide: { [API_KEY as symbol]: api, [STORE_KEY as symbol]: store } },
+  })
+  return { platform, memory: platform.memory, wrapper, heard, back }
+}
+
+describe('the provider buttons', () => {
+  it('follow the platform\'s list and order, each with its glyph and colour; an unknown provider gets a bare button', async () => {
+    const { wrapper } = setup({ providers: ['apple', 'weixin', 'huawei', 'qq'] })
+    await flushPromises()
+    const buttons = wrapper.findAll('button')
+    expect(buttons.map(b => b.attributes('aria-label'))).toEqual(['苹果登录', '微信登录', 'huawei', 'QQ登录'])
+    expect(buttons.map(b => b.classes().filter(c => c.startsWith('bg-') || c.startsWith('font-')))).toEqual([
+      ['bg-ios', 'font-24'],
+      ['bg-weixin', 'font-30'],
+      [],
+      ['bg-info', 'font-30'],
+    ])
+    expect(buttons.map(b => b.find('svg').exists())).toEqual([true, true, false, true])
+  })
+
+  it('is one button on a device that offers only WeChat, and none when the list cannot be had', async () => {
+    const onlyWeixin = setup({ providers: ['weixin'] })
+    await flushPromises()
+    expect(onlyWeixin.wrapper.findAll('button')).toHaveLength(1)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const failing = setup({ providers: { errMsg: 'getProvider:fail' } })
+    await flushPromises()
+    expect(failing.wrapper.findAll('button')).toHaveLength(0)
+    expect(JSON.stringify(warn.mock.calls)).toContain('获取登录通道失败')
+  })
+})
+
+describe('signing in with a provider', () => {
+  it('asks for the agreement first and does nothing else', async () => {
+    const { wrapper, memory } = setup({ isAllowLogin: false })
+    await flushPromises()
+    await wrapper.get('[aria-label="微信登录"]').trigger('click')
+    await flushPromises()
+    expect(memory.toasts.map(t => t.title)).toEqual(['请阅读并勾选上方协议'])
+    expect(memory.providers.logins).toEqual([])
+    expect(memory.requests).toHaveLength(0)
+  })
+
+  it('sends the provider\'s result, stores the login, tells the app and goes back one page', async () => {
+    const { wrapper, memory, heard, back, platform } = setup()
+    memory.setSignIn('qq', { authResult: { openid: 'oid-7', access_token: 'tok-7' }, userInfo: { nickName: 'Q友', gender: 2 } })
+    await flushPromises()
+    await wrapper.get('[aria-label="QQ登录"]').trigger('click')
+    await flushPromises()
+    expect(memory.ui.loadings).toEqual([{ title: '登录中...', mask: true }])
+    expect(memory.requests[0]!.url).toMatch(/&module=OtherLogin$/)
+    expect(qs.parse(memory.requests[0]!.data as string)).toEqual({
+      provider: 'qq',
+      userinfo: { nickName: 'Q友', gender: '2' },
+      auth_openid: 'oid-7',
+      auth_access_token: 'tok-7',
+      url: 'OtherLogin',
+    })
+    const record = { vuex_uid: 9, vuex_access_token: LOGIN.access_token, vuex_userinfo: LOGIN.userinfo }
+    expect(JSON.parse(platform.storage.getStorageSync('lifeData') as string)).toEqual(record)
+    expect(heard).toEqual([
+      ['lifeData', record],
+      ['updateOperationState', { updatetype: 'favorite', data: { info: record } }],
+    ])
+    expect(memory.ui.current).toMatchObject({ kind: 'toast', toast: { title: '登录成功' } })
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('stops silently when the visitor cancels at the provider', async () => {
+    const { wrapper, memory, back } = setup()
+    memory.setSignIn('weixin', { errMsg: 'login:fail cancel' })
+    await flushPromises()
+    await wrapper.get('[aria-label="微信登录"]').trigger('click')
+    await flushPromises()
+    expect(memory.ui.loadings).toEqual([])
+    expect(memory.requests).toHaveLength(0)
+    expect(memory.toasts).toEqual([])
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['fails in transport', () => { throw new Error('offline') }],
+    ['answers without a login', () => jsonResponse({ code: 0, msg: '第三方登录验证失败，请重新登录', data: null })],
+  ])('closes the indicator and stays when OtherLogin %s', async (_case, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { wrapper, memory, heard, back } = setup({ answer })
+    await flushPromises()
+    await wrapper.get('[aria-label="微信登录"]').trigger('click')
+    await flushPromises()
+    expect(memory.ui.loadings).toHaveLength(1)
+    expect(memory.ui.current).toBeNull()
+    expect(memory.toasts).toEqual([])
+    expect(heard).toEqual([])
+    expect(back).not.toHaveBeenCalled()
+  })
+})
