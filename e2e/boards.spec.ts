@@ -104,7 +104,9 @@ test.describe('the boards tab', () => {
     await expect(messagesTab).toHaveText('3消息')
     await store(0)
     await page.getByRole('tab', { name: '发帖' }).click()
+    await expect(page.getByRole('tab', { name: '发帖' })).toHaveAttribute('aria-selected', 'true')
     await page.getByRole('tab', { name: '版块' }).click()
+    await expect(page.getByRole('tab', { name: '版块' })).toHaveAttribute('aria-selected', 'true')
     await expect(hostOf(page, BOARDS_TAB)).toBeVisible()
     await expect(messagesTab).toHaveText('消息')
   })
@@ -243,6 +245,22 @@ test.describe('a board', () => {
     const subjects = await rows.allTextContents()
     expect(subjects.every(text => digest.data.some((r: any) => text.includes(r.subject)))).toBe(true)
     expect(sent.at(-1)).toMatchObject({ typeid: '-1', filter: 'digest' })
+  })
+
+  test('in the picture wall shows only the rows of the new filter in its two columns', async ({ page, request, site }) => {
+    const boards = await boardsByName(request, site.url)
+    const found = boards.get('职场交流')!
+    expect(found.style).toBe(8)
+    const fid = String(found.fid)
+    await page.goto(`/#/${BOARD_PAGE}?fid=${fid}`)
+    const items = board(page).locator('.waterfall [data-row]')
+    await expect(items.first()).toBeVisible()
+    await board(page).getByRole('tab', { name: '精华' }).click()
+    const digest = await apiPost(request, site.url, 'ForumDisplay', { uid: '', fid, typeid: '-1', filter: 'digest', page: '1', pageSize: '10' })
+    await expect(items).toHaveCount(digest.data.length)
+    for (const row of digest.data)
+      await expect(items.filter({ hasText: row.subject })).toHaveCount(1)
+    expect(await board(page).locator('.waterfall__column').count()).toBe(2)
   })
 
   test('with a password shows the form; a wrong password keeps it with the server\'s msg, the right one opens the board, reopening skips the form', async ({ page, request, site }) => {
