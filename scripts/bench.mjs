@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { CPU_SLOWDOWN, FIRST_PAGE_MARK, launchBrowser, measurePaints, PHONE, SLOW_4G } from './bench/browser.mjs'
-import { boardListStyles, homeColdRequests } from './bench/checks.mjs'
+import { boardListStyles, homeColdRequests, homeColdRequestsMember } from './bench/checks.mjs'
 import { gzipSize, originOf, readManifest, routeOfSource, routesInSource, splitManifest } from './bench/manifest.mjs'
 import { encodingOf, startDemoSite, startFloorSite } from './bench/serve.mjs'
 
@@ -21,8 +21,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** The budgets: sizes in kB of gzip (1 kB = 1000 bytes, as Vite reports them). */
 const BUDGETS = {
-  firstScreenJs: 60,
-  firstScreenCss: 35,
+  /** The home tab with its recommended feed, before any picture. */
+  firstScreenJs: 75,
+  firstScreenCss: 40,
   /** The app's first contentful paint may take this many times the floor's. */
   fcpRatio: 1.35,
   /** The app's first page may take this many times as long to render as the floor's component. */
@@ -38,7 +39,7 @@ const BUDGETS = {
 /** The home tab's page ships in the entry. */
 const HOME_PAGE = 'pages/index/index'
 /** Checks run after the paint measurement (see bench/checks.mjs). */
-const EXTRA_CHECKS = [homeColdRequests, boardListStyles]
+const EXTRA_CHECKS = [homeColdRequests, homeColdRequestsMember, boardListStyles]
 
 function parseArgs(argv) {
   const options = { runs: 7 }

@@ -35,26 +35,66 @@ function requestTable(records) {
   ].join('\n')
 }
 
-/** The API requests of the home tab's cold load, in order of start, for a visitor. */
-export const homeColdRequests = {
-  name: 'home page cold requests',
-  async run({ browser, appUrl }) {
-    const records = await recordColdRequests(browser, { baseUrl: appUrl, route: 'pages/index/index' })
-    const api = records.filter(r => r.module)
-    console.info(`\nHome page cold load, visitor (slow 4G, CPU ×4): ${api.length} API request(s), ${records.length} in all`)
-    if (api.length)
-      console.info(requestTable(api))
-    const last = api.reduce((max, r) => Math.max(max, r.end ?? 0), 0)
-    return [
-      {
-        label: 'home page: last API answer of the cold load',
-        value: api.length ? last : 'none',
-        limit: null,
-        unit: 'ms',
-      },
-    ]
-  },
+/** The feed's two requests run side by side when each starts before the other has answered. */
+function sideBySide(a, b) {
+  return Boolean(a && b && a.end !== null && b.end !== null && a.start < b.end && b.start < a.end)
 }
+
+/** Signs a demo member in through the API and stores the login as the app does, before the cold load. */
+function signInFirst(account) {
+  return async (page, baseUrl) => {
+    await page.goto(`${baseUrl}/`, { waitUntil: 'load' })
+    await page.waitForFunction(() => document.querySelector('#app')?.__vue_app__?.config.globalProperties.$platform)
+    const answer = await page.evaluate(async ({ username, password }) => {
+      const response = await fetch('/plugin.php?id=vorlen_api&token=access_token&version=2&module=Login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ url: 'Login', username, password }),
+      })
+      return response.json()
+    }, account)
+    if (!answer?.data?.uid)
+      throw new Error(`bench sign-in as ${account.username} failed: ${answer?.msg}`)
+    await page.evaluate(async (data) => {
+      const storage = document.querySelector('#app').__vue_app__.config.globalProperties.$platform.storage
+      storage.setStorageSync('lifeData', JSON.stringify({ vuex_uid: data.uid, vuex_access_token: data.access_token, vuex_userinfo: data.userinfo }))
+      await storage.flush()
+    }, answer.data)
+  }
+}
+
+/**
+ * The requests of the home tab's cold load: only the app's own files and pictures, the feed's
+ * `DiyModul` and `ThreadListDefault` side by side, and `GetNewPrompt` for a member.
+ */
+function homeCold(who, expected, setup) {
+  return {
+    name: `home page cold requests, ${who}`,
+    async run({ browser, appUrl }) {
+      const records = await recordColdRequests(browser, { baseUrl: appUrl, route: 'pages/index/index', setup })
+      const api = records.filter(r => r.module)
+      console.info(`\nHome page cold load, ${who} (slow 4G, CPU ×4): ${api.length} API request(s), ${records.length} in all`)
+      if (api.length)
+        console.info(requestTable(api))
+      const origin = new URL(appUrl).origin
+      const outside = records.filter(r => !r.url.startsWith(origin) && !r.url.startsWith('data:'))
+      for (const r of outside)
+        console.info(`    outside the site: ${r.url}`)
+      const modules = api.map(r => r.module).sort()
+      const feed = name => api.find(r => r.module === name)
+      const last = api.reduce((max, r) => Math.max(max, r.end ?? 0), 0)
+      return [
+        { label: `home page, ${who}: API requests of the cold load`, value: modules.join(', ') || 'none', expect: [...expected].sort().join(', ') },
+        { label: `home page, ${who}: DiyModul and ThreadListDefault side by side`, value: sideBySide(feed('DiyModul'), feed('ThreadListDefault')) ? 'yes' : 'no', expect: 'yes' },
+        { label: `home page, ${who}: requests outside the site`, value: String(outside.length), expect: '0' },
+        { label: `home page, ${who}: last API answer of the cold load`, value: api.length ? last : 'none', limit: null, unit: 'ms' },
+      ]
+    },
+  }
+}
+
+export const homeColdRequests = homeCold('visitor', ['DiyModul', 'ThreadListDefault'])
+export const homeColdRequestsMember = homeCold('member', ['DiyModul', 'GetNewPrompt', 'ThreadListDefault'], signInFirst({ username: 'reader', password: 'reader123456' }))
 
 /** The thread list styles of the board page, by style code, as their source files. */
 const LIST_STYLES = {
