@@ -200,7 +200,7 @@ function printSummary(results) {
   for (const [group, held] of groups) {
     const total = results.filter(r => r.group === group).length
     const largest = held.reduce((a, b) => (b.value > a.value ? b : a))
-    lines.push({ label: `${group}: ${held.length} of ${total} hold (largest: ${largest.label})`, value: largest.value, limit: largest.limit, unit: largest.unit })
+    lines.push({ label: `${group}: ${held.length} of ${total} hold (largest: ${largest.label})`, value: largest.value, limit: largest.limit, unit: largest.unit, expect: largest.expect })
   }
   console.info('\nBudgets')
   const width = Math.max(...lines.map(r => r.label.length))
