@@ -28,7 +28,7 @@ async function pullDown(page: Page): Promise<void> {
   const box = (await feed(page).boundingBox())!
   const cdp = await page.context().newCDPSession(page)
   const x = box.x + box.width / 2
-  const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
   await touch('touchStart', box.y + 30)
   for (let dy = 20; dy <= 300; dy += 20)
     await touch('touchMove', box.y + 30 + dy)

@@ -129,7 +129,7 @@ test.describe('reading a thread', () => {
     const box = (await scroller.boundingBox())!
     const cdp = await page.context().newCDPSession(page)
     const x = box.x + box.width / 2
-    const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
     await touch('touchStart', box.y + 20)
     for (let y = 40; y <= 260; y += 20)
       await touch('touchMove', box.y + y)

@@ -33,17 +33,17 @@ function threadOf(authorid: number, replies = 0): number {
 
 const PNG = drawPicture({ width: 30, height: 20, color1: '#336699', color2: '#99ccff', shape: 'bubbles', seed: 1 })
 
-async function upload(uid: number | '', fields: Record<string, string> = {}, content: Buffer = PNG) {
+async function upload(uid: number | '', fields: Record<string, string> = {}, content: Buffer = PNG): Promise<any> {
   const { payload, headers } = multipart({ uid: String(uid), access_token: uid === '' ? '' : tokens[uid]!, ...fields }, [{ field: 'imgList', filename: 'a.png', content }])
   const response = await site.app.inject({ method: 'POST', url: `${API_QUERY}Upload`, headers, payload })
   return JSON.parse(response.body)
 }
 
-async function viewThread(tid: number, uid: number | '' = '') {
+async function viewThread(tid: number, uid: number | '' = ''): Promise<any> {
   return (await call(site, 'ViewThread', { uid, tid }, uid === '' ? {} : as(uid))).body
 }
 
-async function replies(tid: number, uid: number | '' = '', page = 1, pageSize = 10) {
+async function replies(tid: number, uid: number | '' = '', page = 1, pageSize = 10): Promise<any> {
   return (await call(site, 'ViewReply', { uid, authorid: 0, tid, page, pageSize }, uid === '' ? {} : as(uid))).body
 }
 
