@@ -13,6 +13,8 @@ export default antfu(
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
       // A micro-optimisation that reads worse than the inline pattern it replaces.
       'e18e/prefer-static-regex': 'off',
+      // Components register under the app's own names (vekShare, forumListBuluo, IndexListItem).
+      'vue/component-definition-name-casing': 'off',
     },
   },
   {

@@ -8,6 +8,8 @@ interface WorkerFixtures {
 }
 
 export const test = base.extend<object, WorkerFixtures>({
+  // Playwright reads the fixtures a function needs from its destructuring pattern, so it must stay.
+  // eslint-disable-next-line no-empty-pattern
   site: [async ({}, use) => {
     const site = await startSite()
     await use(site)

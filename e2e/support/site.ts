@@ -32,7 +32,9 @@ export async function startSite(): Promise<DemoSite> {
       }
     }
     child.stdout?.on('data', onData)
-    child.stderr?.on('data', (chunk: Buffer) => { out += chunk.toString() })
+    child.stderr?.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+    })
     child.on('exit', (code) => {
       clearTimeout(timer)
       reject(new Error(`demo site exited with ${code}:\n${out}`))
