@@ -94,18 +94,41 @@ describe('a new thread', () => {
     expect(threadCount()).toBe(before)
   })
 
-  it('is refused with pictures another member uploaded, attaching none of them', async () => {
+  it('goes out without the pictures another member uploaded, attaching only the member\'s own', async () => {
+    const fid = fidOf('测试版块')
+    const mine = [await upload(NEWBIE_UID), await upload(NEWBIE_UID)]
+    const theirs = await upload(DEMO_UID)
+    const body = await post(NEWBIE_UID, { fid, image: JSON.stringify([theirs, mine[0], { ...theirs, url: mine[1]!.url }, mine[1]]) })
+    expect(body).toMatchObject({ code: 1, data: expect.any(Number) })
+    const attached = site.db().prepare(`SELECT path, uid, displayorder FROM attachment WHERE tid = ? ORDER BY displayorder`).all(body.data) as Array<{ path: string, uid: number, displayorder: number }>
+    expect(attached.map(row => [row.path.split('/').pop(), row.uid, row.displayorder])).toEqual(mine.map((picture, i) => [String(picture.url).split('/').pop(), NEWBIE_UID, i]))
+    expect(one(`SELECT COUNT(*) FROM attachment WHERE path LIKE '%' || ?`, String(theirs.url).split('/').pop())).toBe(0)
+    // the owner's picture is still free for the owner's own post
+    const own = await post(DEMO_UID, { fid, image: JSON.stringify([theirs]) })
+    expect(own.code).toBe(1)
+    expect(one(`SELECT uid FROM attachment WHERE tid = ?`, own.data)).toBe(DEMO_UID)
+  })
+
+  it.each([
+    ['a picture no upload stands behind', () => [{ aid: 999999, url: 'https://bbs.test/x.png' }], '图片不存在或已失效，请重新上传'],
+    ['a record without an upload id', () => [{ url: 'https://bbs.test/x.png' }], '图片不存在或已失效，请重新上传'],
+  ])('is refused for %s, keeping the member\'s own pictures free', async (_case, images, msg) => {
     const fid = fidOf('测试版块')
     const mine = await upload(NEWBIE_UID)
-    const theirs = await upload(DEMO_UID)
     const before = threadCount()
-    const body = await post(NEWBIE_UID, { fid, image: JSON.stringify([mine, theirs]) })
-    expect(body.code).toBe(0)
+    expect(await post(NEWBIE_UID, { fid, image: JSON.stringify([mine, ...images()]) })).toEqual({ code: 0, msg, data: null })
     expect(threadCount()).toBe(before)
-    expect(one(`SELECT COUNT(*) FROM attachment WHERE path LIKE '%' || ?`, String(theirs.url).split('/').pop())).toBe(0)
     expect(one(`SELECT COUNT(*) FROM attachment WHERE path LIKE '%' || ?`, String(mine.url).split('/').pop())).toBe(0)
-    // the member's own picture is still free for the next try
     expect((await post(NEWBIE_UID, { fid, image: JSON.stringify([mine]) })).code).toBe(1)
+  })
+
+  it('is refused for a picture another post already holds', async () => {
+    const fid = fidOf('测试版块')
+    const mine = await upload(NEWBIE_UID)
+    expect((await post(NEWBIE_UID, { fid, image: JSON.stringify([mine]) })).code).toBe(1)
+    const before = threadCount()
+    expect((await post(NEWBIE_UID, { fid, image: JSON.stringify([mine]) })).msg).toBe('图片已被使用，请重新上传')
+    expect(threadCount()).toBe(before)
   })
 
   it('is refused for a guest, a forged uid, and a member group that may not post', async () => {

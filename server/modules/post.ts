@@ -21,7 +21,7 @@ interface BoardRow {
 
 export const modules: ModuleTable = {
   /**
-   * A new thread in a board, with the member's own uploaded pictures. Answers 1 with the thread's
+   * A new thread in a board, with the member's own uploaded pictures only. Answers 1 with the thread's
    * id, or 2 when the board holds new threads for a moderator.
    */
   Post: (ctx) => {
@@ -59,7 +59,8 @@ export const modules: ModuleTable = {
       const newTid = Number(thread.lastInsertRowid)
       const post = stmt(ctx.db, `INSERT INTO post (tid, authorid, first, position, message, created, invisible) VALUES (?, ?, 1, 1, ?, ?, ?)`)
         .run(newTid, me.uid, textToHtml(text), ctx.now, invisible)
-      attachUploads(ctx.db, images, { uid: me.uid, tid: newTid, pid: Number(post.lastInsertRowid) })
+      // Another member's pictures are left out; the thread goes out with the member's own.
+      attachUploads(ctx.db, images, { uid: me.uid, tid: newTid, pid: Number(post.lastInsertRowid) }, { othersUploads: 'skip' })
       return newTid
     })()
     if (invisible)
