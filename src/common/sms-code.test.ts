@@ -108,4 +108,11 @@ describe('checking a typed code', () => {
     expect(await sms.verify('13812345678', '000000')).toBe(false)
     expect(s.toasts).toEqual(['验证码错误，还可以再试4次', '请先获取验证码'])
   })
+
+  it('refuses a number outside the pattern with a toast and sends nothing', async () => {
+    const { s, sms } = setup()
+    expect(await sms.verify('18112345678', '123456')).toBe(false)
+    expect(s.toasts).toEqual(['手机号格式不正确'])
+    expect(s.requests).toHaveLength(0)
+  })
 })

@@ -78,7 +78,10 @@ export interface SmsCode extends Countdown {
    * completed, whatever it answered.
    */
   request: (phone: string) => Promise<void>
-  /** Checks a typed code; a wrong one shows the server's `msg`. True only for `code` 1. */
+  /**
+   * Checks a typed code: a number the page does not accept gets "手机号格式不正确" and nothing is
+   * sent; a wrong code shows the server's `msg`. True only for `code` 1.
+   */
   verify: (phone: string, code: string) => Promise<boolean>
 }
 
@@ -87,19 +90,24 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   const ui = useUi()
   const countdown = useCountdown()
 
+  function accepts(phone: string): boolean {
+    if (options.accepts(phone))
+      return true
+    ui.showToast({ title: '手机号格式不正确' })
+    return false
+  }
+
   async function request(phone: string): Promise<void> {
-    if (countdown.codeTime.value > 0)
+    if (countdown.codeTime.value > 0 || !accepts(phone))
       return
-    if (!options.accepts(phone)) {
-      ui.showToast({ title: '手机号格式不正确' })
-      return
-    }
     // The answer is not read: a refusal or a failed request still starts the wait.
     await api.apiCall(options.source, 'SendCode', { method: options.method, operation: 'send', phone })
     countdown.start()
   }
 
   async function verify(phone: string, code: string): Promise<boolean> {
+    if (!accepts(phone))
+      return false
     const answer = await api.apiCall(options.source, 'SendCode', { method: options.method, operation: 'verify', phone, code })
     if (!answer)
       return false
