@@ -105,8 +105,11 @@ test.describe('the post editor', () => {
 
     await form.getByRole('button', { name: '发布' }).click()
     await expect(toast(page, '发布成功')).toBeVisible()
+    // a second tap during the pause does not post the thread again
+    await form.getByRole('button', { name: '发布' }).click()
     await expect(page).toHaveURL(/#\/pages\/forum\/viewthread\?tid=\d+$/)
     await expect(editor(page)).toHaveCount(0)
+    expect(sent).toHaveLength(1)
     const body = sent[0]!
     expect(body).toMatchObject({ title: '两张新拍的照片', textarea: '早上出门拍的。\n第二张是傍晚。', fid: String(fid), typeid: String(types[1]!.typeid), forumpasswd: '', url: 'Post' })
     const image = JSON.parse(body.image!) as Array<{ url: string }>
