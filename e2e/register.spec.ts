@@ -99,6 +99,8 @@ test.describe('the registration page', () => {
   test('by phone: the code is checked, the password goes twice, and the new member ends signed in', async ({ page, request, site }) => {
     await request.post(`${site.url}/__test/reset`)
     const sent = recordModules(page, ['SendCode', 'Phone'])
+    const consoleLines: string[] = []
+    page.on('console', message => consoleLines.push(message.text()))
     await openRegister(page)
     const form = registerPage(page)
     await form.getByRole('checkbox').check()
@@ -117,6 +119,8 @@ test.describe('the registration page', () => {
       { method: 'register', operation: 'verify', phone: '15912340002', code, password: 'pass778899', password2: 'pass778899', url: 'Phone' },
     ])
     await expectSignedIn(page)
+    expect(consoleLines.join('\n')).not.toContain('pass778899')
+    expect(site.output()).not.toContain('pass778899')
   })
 
   test('返回登录 opens a new login page on top; back from it returns to the registration page', async ({ page }) => {
