@@ -154,6 +154,14 @@ describe('the fields of each list style', () => {
       expect(text.includes(String(count)), `count ${count}`).toBe(expected.counts.includes(count))
   })
 
+  it.each(FIELDS)('%s shows the site\'s default avatar for a member without one, never an empty picture', async (_name, component) => {
+    const { wrapper } = await rendered(component, [{ ...ROWS.neither, avatar: '' }])
+    const sources = wrapper.findAll('img').map(img => img.attributes('src') ?? '')
+    // a row without pictures: its one picture is the avatar
+    expect(sources).toHaveLength(1)
+    expect(sources[0]).toMatch(/\/source\/plugin\/vorlen_api\/static\/image\/avatar\.png$/)
+  })
+
   it('forumListPengyou indents the body under the name; the default card does not', async () => {
     expect((await rendered(ForumListPengyou, [ROWS.neither])).wrapper.find('.thread-card--indent').exists()).toBe(true)
     expect((await rendered(CommonList, [ROWS.neither])).wrapper.find('.thread-card--indent').exists()).toBe(false)
