@@ -4,7 +4,8 @@ import type { ShareRecord } from './demo'
 import type { ModuleDef, ModuleTable } from './module'
 import type { SmsLimits } from './sms'
 import type { PictureSpec } from './static/pictures'
-import { createReadStream, existsSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { createReadStream, existsSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -14,7 +15,7 @@ import { CHEAP_SCRYPT, Passwords, STRONG_SCRYPT } from './auth'
 import { compressReplies } from './compress'
 import { openDatabase, reseed, stmt } from './db/database'
 import { seed, SITE_NAME } from './db/seed'
-import { demoRoutes, PushHub } from './demo'
+import { demoRoutes, PUSH_KEY_FILE, PushHub } from './demo'
 import { demoOAuthRoutes } from './demo-oauth'
 import { logDestination, redact, redactUrl } from './log'
 import { mergeModules } from './module'
@@ -77,6 +78,9 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   if (options.reset)
     uploads.clear()
   const push = new PushHub()
+  // A new key at each start, readable only by who can read the data folder (`npm run push`).
+  const pushKey = randomBytes(24).toString('hex')
+  writeFileSync(join(options.dataDir, PUSH_KEY_FILE), `${pushKey}\n`, { mode: 0o600 })
   const shares: ShareRecord[] = []
   const pictures = new Map<string, Buffer>()
 
@@ -149,7 +153,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
     db: () => db,
     fallbackOrigin: () => fallbackOrigin,
   })
-  await app.register(demoRoutes, { push, shares, testHooks, sms, reset })
+  await app.register(demoRoutes, { push, pushKey, shares, testHooks, sms, reset })
   await app.register(demoOAuthRoutes, { db: () => db, clock, fallbackOrigin: () => fallbackOrigin })
 
   const sendPng = (reply: FastifyReply, bytes: Buffer): FastifyReply =>

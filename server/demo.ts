@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import type { SmsCodes } from './sms'
+import { timingSafeEqual } from 'node:crypto'
 
 /** The demo stand-ins for the phone's push and share services, and the test hooks. */
 
@@ -67,8 +68,24 @@ export interface ShareRecord {
   imageUrl?: string
 }
 
+/** The header that carries the push key to `POST /__demo/push`. */
+export const PUSH_KEY_HEADER = 'x-demo-push-key'
+
+/** The file in the data folder holding the key of `POST /__demo/push` (written at each start). */
+export const PUSH_KEY_FILE = 'push-key'
+
+function sameKey(given: unknown, key: string): boolean {
+  if (typeof given !== 'string')
+    return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(key)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
 export interface DemoOptions {
   push: PushHub
+  /** The key `npm run push` reads from the data folder; only its holder may send a push message. */
+  pushKey: string
   /** Shares received, newest last (kept for the test hooks). */
   shares: ShareRecord[]
   testHooks: boolean
@@ -96,6 +113,21 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions): Pr
     })
     reply.raw.write(': connected\n\n')
     push.add(cid, reply.raw)
+  })
+
+  // One message to every connected app, or to client `cid`: what `npm run push` sends.
+  const sendPush = (body: unknown, reply: FastifyReply): FastifyReply | { ok: true, delivered: number } => {
+    if (!isPlainRecord(body) || !isPlainRecord(body.data))
+      return reply.status(400).send({ errMsg: '推送内容 data 必须是一个对象' })
+    if (body.cid !== undefined && typeof body.cid !== 'string')
+      return reply.status(400).send({ errMsg: '推送客户端标识 cid 必须是文本' })
+    return { ok: true, delivered: push.send(body.data, body.cid) }
+  }
+
+  app.post('/__demo/push', async (request, reply) => {
+    if (!sameKey(request.headers[PUSH_KEY_HEADER], options.pushKey))
+      return reply.status(403).send({ errMsg: '推送密钥不正确' })
+    return sendPush(request.body, reply)
   })
 
   app.post('/__demo/share', async (request, reply) => {
@@ -139,14 +171,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions): Pr
     return { ok: true }
   })
 
-  app.post('/__test/push', async (request, reply) => {
-    const body = request.body
-    if (!isPlainRecord(body) || !isPlainRecord(body.data))
-      return reply.status(400).send({ errMsg: '推送内容 data 必须是一个对象' })
-    if (body.cid !== undefined && typeof body.cid !== 'string')
-      return reply.status(400).send({ errMsg: '推送客户端标识 cid 必须是文本' })
-    return { ok: true, delivered: push.send(body.data, body.cid) }
-  })
+  app.post('/__test/push', async (request, reply) => sendPush(request.body, reply))
 
   app.get('/__test/shares', async () => shares)
 }

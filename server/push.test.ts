@@ -1,0 +1,97 @@
+import type { AddressInfo } from 'node:net'
+import type { TestSite } from './testing'
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CliError } from './cli'
+import { PUSH_KEY_FILE, PUSH_KEY_HEADER } from './demo'
+import { parsePushArgs, sendPush } from './push'
+import { testSite } from './testing'
+
+describe('the push command line', () => {
+  it.each([
+    [['--title', '新回复', '--content', '有人回复了你'], {}, { url: 'http://127.0.0.1:8080', dataDir: '/site/data', cid: undefined, data: { title: '新回复', content: '有人回复了你' } }],
+    [['--title=公告', '--payload', '{"tid":7}', '--cid', 'device-1'], { PORT: '9000' }, { url: 'http://127.0.0.1:9000', dataDir: '/site/data', cid: 'device-1', data: { title: '公告', content: '', payload: { tid: 7 } } }],
+    [['--content', '看看', '--payload', 'pages/index/index', '--url', 'http://127.0.0.1:4000/', '--data', 'other'], {}, { url: 'http://127.0.0.1:4000', dataDir: '/site/other', cid: undefined, data: { title: '', content: '看看', payload: 'pages/index/index' } }],
+  ])('reads %j', (argv, env, expected) => {
+    expect(parsePushArgs(argv, env, '/site')).toEqual(expected)
+  })
+
+  it.each([
+    [[], '请至少给出'],
+    [['--title'], '--title 需要一个值'],
+    [['--title', 't', '--sound', 'on'], '未知参数: --sound'],
+    [['--title', 't', '--url', 'ftp://host'], '--url'],
+    [['--title', 't', '--url', 'http://host/path'], '--url'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parsePushArgs(argv, {}, '/site')).toThrow(CliError)
+    expect(() => parsePushArgs(argv, {}, '/site')).toThrow(message)
+  })
+})
+
+describe('a push sent to the running site', () => {
+  let site: TestSite
+  let url: string
+  beforeAll(async () => {
+    site = await testSite({ testHooks: false })
+    await site.app.listen({ port: 0, host: '127.0.0.1' })
+    url = `http://127.0.0.1:${(site.app.server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    await site.close()
+  })
+
+  it('keeps its key in the data folder, readable by its owner only', () => {
+    const file = join(site.dataDir, PUSH_KEY_FILE)
+    expect(readFileSync(file, 'utf8').trim()).toMatch(/^[0-9a-f]{48}$/)
+    expect(statSync(file).mode & 0o077).toBe(0)
+  })
+
+  it('reaches every connected app with the key from the data folder', async () => {
+    const received = new Promise<string>((resolve, reject) => {
+      const req = request(`${url}/__demo/push/stream?cid=phone-1`, (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => {
+          text += chunk.toString()
+          if (text.includes('\n\ndata: ')) {
+            resolve(text)
+            req.destroy()
+          }
+        })
+        setTimeout(() => {
+          sendPush({ url, dataDir: site.dataDir, data: { title: '新回复', content: '有人回复了你', payload: { tid: 7 } } })
+            .then(delivered => expect(delivered).toBe(1), reject)
+        }, 50)
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    const event = (await received).split('\n').find(line => line.startsWith('data: '))!
+    expect(JSON.parse(event.slice(6))).toEqual({ data: { title: '新回复', content: '有人回复了你', payload: { tid: 7 } } })
+  })
+
+  it('is refused without the right key, even with the test hooks off', async () => {
+    for (const headers of [{}, { [PUSH_KEY_HEADER]: 'guess' }, { [PUSH_KEY_HEADER]: '' }]) {
+      const answer = await site.app.inject({ method: 'POST', url: '/__demo/push', headers, payload: { data: { title: 't' } } })
+      expect(answer.statusCode).toBe(403)
+      expect(JSON.parse(answer.body)).toEqual({ errMsg: '推送密钥不正确' })
+    }
+    const other = mkdtempSync(join(tmpdir(), 'quillan-push-'))
+    try {
+      await expect(sendPush({ url, dataDir: other, data: { title: 't', content: '' } })).rejects.toThrow('读不到推送密钥')
+      writeFileSync(join(other, PUSH_KEY_FILE), 'stale-key\n')
+      await expect(sendPush({ url, dataDir: other, data: { title: 't', content: '' } })).rejects.toThrow('推送密钥不正确')
+    }
+    finally {
+      rmSync(other, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses a message that is no record', async () => {
+    const key = readFileSync(join(site.dataDir, PUSH_KEY_FILE), 'utf8').trim()
+    const answer = await site.app.inject({ method: 'POST', url: '/__demo/push', headers: { [PUSH_KEY_HEADER]: key }, payload: { data: 'text' } })
+    expect(answer.statusCode).toBe(400)
+  })
+})
