@@ -1,0 +1,54 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import { PAGE_CONTEXT } from '@/platform/navigation/hooks'
+import { PageRecord } from '@/platform/navigation/record'
+import HomeSwiper from './home-swiper.vue'
+
+const AUTOPLAY = 3000
+const MOVE = 600
+
+function mountCarousel(count: number) {
+  const page = new PageRecord({ path: 'pages/index/index', query: {} } as never, {} as never, {}, () => {})
+  const changes: number[] = []
+  const wrapper = mount(HomeSwiper, {
+    props: { count, loop: true, autoplay: AUTOPLAY, duration: MOVE, onChange: (i: number) => changes.push(i) },
+    slots: { default: ({ index }: { index: number }) => h('span', `page ${index}`) },
+    global: { provide: { [PAGE_CONTEXT as symbol]: page } },
+  })
+  const offset = () => wrapper.find('.home-swiper__track').attributes('style')?.match(/translate3d\((-?\d+)%/)?.[1]
+  return { page, changes, offset }
+}
+
+describe('the carousel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('advances by itself and wraps from the last page to the first', async () => {
+    const { changes } = mountCarousel(3)
+    await vi.advanceTimersByTimeAsync(AUTOPLAY)
+    await vi.advanceTimersByTimeAsync((AUTOPLAY + MOVE) * 3)
+    expect(changes).toEqual([1, 2, 0, 1])
+  })
+
+  it('stands still on a real page while its page is covered, and goes on from there once shown', async () => {
+    const { page, changes, offset } = mountCarousel(3)
+    await vi.advanceTimersByTimeAsync(AUTOPLAY + (AUTOPLAY + MOVE) * 2)
+    // The move onto the copy of the first page never ends: a covered page runs no transitions.
+    expect(changes).toEqual([1, 2, 0])
+    expect(offset()).toBe('-400')
+    page.fire('hide')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(offset()).toBe('-100')
+    await vi.advanceTimersByTimeAsync((AUTOPLAY + MOVE) * 5)
+    expect(changes).toEqual([1, 2, 0])
+    page.fire('show')
+    await vi.advanceTimersByTimeAsync(AUTOPLAY)
+    expect(changes).toEqual([1, 2, 0, 1])
+    expect(offset()).toBe('-200')
+  })
+})
