@@ -215,3 +215,33 @@ test('a push message shows as a local notification', async ({ page, context, sit
   }).toBeGreaterThan(0)
   expect((await shown())[0]).toEqual({ title: '新回复', body: '有人回复了你的帖子' })
 })
+
+test('an answer of the wrong shape is logged with the page\'s source, and nothing throws', async ({ page }) => {
+  const warnings: string[] = []
+  const failures: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'warning')
+      warnings.push(message.text())
+    else if (message.type() === 'error')
+      failures.push(message.text())
+  })
+  page.on('pageerror', error => failures.push(error.message))
+  const answers: Array<[string, string]> = [
+    ['HTML with status 200', '<!doctype html><title>维护中</title>'],
+    ['truncated JSON', '{"code":1,"msg":"接口连接正'],
+    ['null', 'null'],
+    ['an empty body', ''],
+    ['a record without code', '{"msg":"ok","data":{}}'],
+  ]
+  let body = ''
+  await page.route('**/plugin.php?*module=GetTest', route => route.fulfill({ status: 200, contentType: 'text/html', body }))
+  for (const [what, text] of answers) {
+    body = text
+    warnings.length = 0
+    await page.goto('about:blank')
+    await page.goto('/#/pages/demo/demo')
+    await expect(shownHost(page).getByRole('heading', { name: '底部导航配置' })).toBeVisible()
+    await expect.poll(() => warnings.find(line => line.startsWith('[pages/demo/demo] GetTest:')), { message: what }).toBeTruthy()
+  }
+  expect(failures).toEqual([])
+})

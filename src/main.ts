@@ -4,16 +4,17 @@ import { routes } from './app/routes'
 import { tabBarSettings } from './app/tabbar'
 import { appConfig } from './common/config'
 import { installCore } from './common/install'
+import { isProtectedKey } from './common/storage-keys'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import './app/global.css'
 
-async function main(): Promise<void> {
+function main(): void {
   const platform = createWebPlatform({
     routes,
     tabBar: tabBarSettings,
     // the login record and the board passwords hold a token and passwords
-    isProtectedKey: key => key === 'lifeData' || key.startsWith('forumList'),
+    isProtectedKey,
     storageNamespace: 'quillan',
     providers: { mode: appConfig.providers, siteUrl: appConfig.webUrl },
     push: {
@@ -22,18 +23,19 @@ async function main(): Promise<void> {
         : undefined,
     },
   })
-  try {
-    await platform.storage.ready
-  }
-  catch (err) {
-    // the app still runs; protected values read as missing
-    console.error('storage not ready', err)
-  }
+  // The app still runs; protected values read as missing.
+  platform.storage.ready.catch((err: unknown) => console.error('storage not ready', err))
+  // Protected values (the login) are decrypted meanwhile: the shell renders now, and App opens
+  // the first page once the core is ready.
   const app = createApp(App)
   installPlatform(app, platform)
-  const core = installCore(app, platform)
-  await core.ready
+  installCore(app, platform)
   app.mount('#app')
 }
 
-main().catch((err: unknown) => console.error('start failed', err))
+try {
+  main()
+}
+catch (err) {
+  console.error('start failed', err)
+}
