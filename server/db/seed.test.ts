@@ -41,8 +41,10 @@ describe('the seed', () => {
   })
 
   it('has board categories and boards of every list style, with the special boards', () => {
-    expect(count(`SELECT COUNT(*) FROM forum WHERE kind = 'category'`)).toBeGreaterThanOrEqual(8)
-    expect(count(`SELECT COUNT(*) FROM forum WHERE kind = 'board'`)).toBe(30)
+    // more categories than the board index's column shows on a phone (about 14), each with boards
+    expect(count(`SELECT COUNT(*) FROM forum WHERE kind = 'category'`)).toBe(21)
+    expect(count(`SELECT COUNT(*) FROM forum c WHERE kind = 'category' AND NOT EXISTS (SELECT 1 FROM forum b WHERE b.parent = c.fid AND b.kind = 'board')`)).toBe(0)
+    expect(count(`SELECT COUNT(*) FROM forum WHERE kind = 'board'`)).toBe(50)
     for (let style = 0; style <= 8; style++)
       expect(count(`SELECT COUNT(*) FROM forum WHERE kind = 'board' AND list_style = ?`, style), `style ${style}`).toBeGreaterThanOrEqual(3)
     expect(count(`SELECT COUNT(*) FROM forum WHERE kind = 'board' AND password <> ''`)).toBe(1)
@@ -53,8 +55,8 @@ describe('the seed', () => {
     expect(count(`SELECT COUNT(*) FROM forum WHERE kind = 'board' AND (icon = '' OR banner = '' OR description = '')`)).toBe(0)
   })
 
-  it('has 600 board threads with 0, 1, 3 and 5 pictures, digests, pinned and hot threads', () => {
-    expect(count(`SELECT COUNT(*) FROM thread t JOIN forum f ON f.fid = t.fid WHERE f.kind = 'board'`)).toBe(600)
+  it('has 680 board threads with 0, 1, 3 and 5 pictures, digests, pinned and hot threads', () => {
+    expect(count(`SELECT COUNT(*) FROM thread t JOIN forum f ON f.fid = t.fid WHERE f.kind = 'board'`)).toBe(680)
     const pictures = db.prepare(`SELECT n, COUNT(*) AS threads FROM (SELECT t.tid, COUNT(a.aid) AS n FROM thread t LEFT JOIN attachment a ON a.tid = t.tid AND a.pid = (SELECT pid FROM post WHERE tid = t.tid AND first = 1) GROUP BY t.tid) GROUP BY n`).all() as { n: number }[]
     expect(pictures.map(p => p.n)).toEqual(expect.arrayContaining([0, 1, 3, 5]))
     expect(count(`SELECT COUNT(*) FROM thread WHERE cover <> '' AND NOT EXISTS (SELECT 1 FROM attachment a WHERE a.tid = thread.tid)`)).toBeGreaterThan(0)

@@ -1,10 +1,10 @@
 import type { Passwords } from '../auth'
 import type { PictureShape } from '../static/pictures'
-import type { BoardSpec } from './corpus'
+import type { BoardSpec, CategorySpec } from './corpus'
 import type { Db } from './database'
 import { newAuthkey } from '../auth'
 import { formatDate } from '../format'
-import { ACTIVITIES, AFFECTIVE, ARTICLE_COMMENTS, ARTICLE_PARAGRAPHS, CATEGORIES, COMMENTS, DEBATES, GROUP_CATEGORIES, GROUP_SUBJECTS, HOT_WORDS, NICK_HEADS, NICK_TAILS, POLLS, PORTAL_CATEGORIES, REPLIES, REWARDS, SENTENCES, SIGNATURES, SORT_VALUES, SORTS, SYSTEM_NOTICES } from './corpus'
+import { ACTIVITIES, AFFECTIVE, ARTICLE_COMMENTS, ARTICLE_PARAGRAPHS, CATEGORIES, COMMENTS, DEBATES, GROUP_CATEGORIES, GROUP_SUBJECTS, HOT_WORDS, LATER_CATEGORIES, NICK_HEADS, NICK_TAILS, POLLS, PORTAL_CATEGORIES, REPLIES, REWARDS, SENTENCES, SIGNATURES, SORT_VALUES, SORTS, SYSTEM_NOTICES } from './corpus'
 import { documents } from './documents'
 import { Random } from './random'
 
@@ -42,6 +42,8 @@ export const DEMO_PHONE = '13800138000'
 export const READER_PHONE = '13900139000'
 const MEMBER_COUNT = 80
 const BOARD_THREADS = 600
+/** Threads of each board of the later categories. */
+const LATER_BOARD_THREADS = 4
 const GROUP_THREADS = 150
 const ARTICLES = 100
 
@@ -186,6 +188,7 @@ class Seeder {
     this.portal()
     this.notices()
     this.home()
+    this.laterCategories()
   }
 
   private settings(): void {
@@ -286,39 +289,74 @@ class Seeder {
 
   private forums(): void {
     let fid = 0
-    let style = 0
     CATEGORIES.forEach((category, ci) => {
-      const catFid = ++fid
-      this.insert('forum', { fid: catFid, kind: 'category', parent: null, name: category.name, displayorder: ci, created: SEED_EPOCH - 900 * DAY })
-      category.boards.forEach((spec, bi) => {
-        const boardFid = ++fid
-        const boardStyle = style++ % 9
-        this.insert('forum', {
-          fid: boardFid,
-          kind: 'board',
-          parent: catFid,
-          name: spec.name,
-          displayorder: bi,
-          icon: this.picture('icon', 100, 100, 'icon'),
-          banner: this.picture('banner', 750, 300, this.r.pick(['landscape', 'waves', 'city'] as const)),
-          description: spec.description,
-          password: spec.password ?? '',
-          list_style: boardStyle,
-          moderate_new: spec.role === 'moderate' ? 1 : 0,
-          created: SEED_EPOCH - 900 * DAY,
-        })
-        const typeids: number[] = []
-        for (const [order, name] of (spec.types ?? []).entries()) {
-          const info = this.db.prepare(`INSERT INTO thread_type (fid, name, displayorder) VALUES (?, ?, ?)`).run(boardFid, name, order)
-          typeids.push(Number(info.lastInsertRowid))
-        }
-        this.boards.push({ fid: boardFid, spec, style: boardStyle, typeids })
-      })
+      fid = this.category(category, ci, fid)
     })
     SORTS.forEach((sort, si) => {
       this.insert('thread_sort', { sortid: si + 1, name: sort.name })
       sort.options.forEach((option, oi) => this.insert('thread_sort_option', { sortid: si + 1, title: option.title, unit: option.unit, displayorder: oi }))
     })
+  }
+
+  /**
+   * A board category and its boards, numbered on from `lastFid`; the boards take the list styles
+   * in turn. Returns the last id given.
+   */
+  private category(category: CategorySpec, displayorder: number, lastFid: number): number {
+    let fid = lastFid
+    const catFid = ++fid
+    this.insert('forum', { fid: catFid, kind: 'category', parent: null, name: category.name, displayorder, created: SEED_EPOCH - 900 * DAY })
+    category.boards.forEach((spec, bi) => {
+      const boardFid = ++fid
+      const boardStyle = this.boards.length % 9
+      this.insert('forum', {
+        fid: boardFid,
+        kind: 'board',
+        parent: catFid,
+        name: spec.name,
+        displayorder: bi,
+        icon: this.picture('icon', 100, 100, 'icon'),
+        banner: this.picture('banner', 750, 300, this.r.pick(['landscape', 'waves', 'city'] as const)),
+        description: spec.description,
+        password: spec.password ?? '',
+        list_style: boardStyle,
+        moderate_new: spec.role === 'moderate' ? 1 : 0,
+        created: SEED_EPOCH - 900 * DAY,
+      })
+      const typeids: number[] = []
+      for (const [order, name] of (spec.types ?? []).entries()) {
+        const info = this.db.prepare(`INSERT INTO thread_type (fid, name, displayorder) VALUES (?, ?, ?)`).run(boardFid, name, order)
+        typeids.push(Number(info.lastInsertRowid))
+      }
+      this.boards.push({ fid: boardFid, spec, style: boardStyle, typeids })
+    })
+    return fid
+  }
+
+  /**
+   * The later categories, with a few threads on each of their boards. They are seeded last, from
+   * the same stream, so that everything seeded before them stays as it was.
+   */
+  private laterCategories(): void {
+    const firstBoard = this.boards.length
+    let fid = this.db.prepare(`SELECT MAX(fid) FROM forum WHERE kind IN ('category', 'board')`).pluck().get() as number
+    // The ids go on after the first boards' and stay below the groups' (from 201).
+    LATER_CATEGORIES.forEach((category, i) => {
+      fid = this.category(category, CATEGORIES.length + i, fid)
+    })
+    const people = this.authors
+    const plans: ThreadPlan[] = this.boards.slice(firstBoard).flatMap(board => board.spec.subjects.slice(0, LATER_BOARD_THREADS).map(subject => ({
+      fid: board.fid,
+      board,
+      subject,
+      special: 0 as const,
+      index: 0,
+      authorid: this.r.chance(0.1) ? WRITER_UID : this.r.pick(people),
+    })))
+    const times = plans.map(() => SEED_EPOCH - Math.floor(this.r.next() ** 1.6 * 360 * DAY) - 3600).sort((a, b) => a - b)
+    const firstTid = (this.db.prepare(`SELECT MAX(tid) FROM thread`).pluck().get() as number) + 1
+    const pinned = new Map<number, number>()
+    this.r.sample(plans, plans.length).forEach((plan, i) => this.thread(firstTid + i, plan, times[i]!, pinned))
   }
 
   private groupForums(): void {
