@@ -6,6 +6,9 @@ const API = '/plugin.php?id=vorlen_api&token=access_token&version=2&module='
 const BOARDS_TAB = 'pages/forum/forum'
 const BOARD_PAGE = 'pages/forum/forumdisplay'
 
+/** The demo forum's board categories, in their order. */
+const CATEGORIES = ['数码科技', '生活服务', '兴趣爱好', '运动健康', '情感家庭', '职场学习', '游戏动漫', '汽车交通', '站务管理', '财经理财', '时尚美妆', '文化艺术', '历史人文', '科学探索', '园艺花草', '手工创意', '体育赛事', '健康养生', '校园青春', '公益互助', '收藏鉴赏']
+
 const hostOf = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]`)
 const board = (page: Page) => hostOf(page, BOARD_PAGE).last()
 
@@ -51,7 +54,7 @@ test.describe('the boards tab', () => {
     await openBoardsTab(page)
     const tab = hostOf(page, BOARDS_TAB)
     const column = tab.getByRole('navigation', { name: '版块分类' })
-    await expect(column.getByRole('button')).toHaveText(['数码科技', '生活服务', '兴趣爱好', '运动健康', '情感家庭', '职场学习', '游戏动漫', '汽车交通', '站务管理'])
+    await expect(column.getByRole('button')).toHaveText(CATEGORIES)
     await expect(column.getByRole('button', { name: '数码科技' })).toHaveAttribute('aria-pressed', 'true')
     await expect(tab.getByRole('listitem')).toHaveCount(3)
     await expect(tab.getByRole('listitem').first()).toContainText(/手机交流主题 \d+帖数 \d+\+ 关注/)
@@ -63,32 +66,40 @@ test.describe('the boards tab', () => {
   })
 
   test('selecting the eighth category scrolls the column so that the sixth is first; the third scrolls back to the top', async ({ page }) => {
-    // The demo forum has nine categories, which all fit on a phone's screen: the answer is
-    // lengthened so that the column can scroll as far as the rule asks.
-    await page.route(`**${API}Forums`, async (route) => {
-      const response = await route.fetch()
-      const body = await response.json()
-      for (let i = 1; i <= 12; i++)
-        body.data.push({ fid: 900 + i, name: `更多分类${i}`, forumlist: [] })
-      await route.fulfill({ response, json: body })
-    })
     await openBoardsTab(page)
-    const column = hostOf(page, BOARDS_TAB).getByRole('navigation', { name: '版块分类' })
+    const tab = hostOf(page, BOARDS_TAB)
+    const column = tab.getByRole('navigation', { name: '版块分类' })
     const firstVisible = () => column.evaluate((el) => {
       const box = el.getBoundingClientRect()
       return document.elementFromPoint(box.left + box.width / 2, box.top + 2)?.textContent?.trim()
     })
+    // more categories than the screen shows, so that the column can scroll as far as the rule asks
+    expect(await column.evaluate(el => el.scrollHeight - el.clientHeight)).toBeGreaterThan(0)
+    await expect.poll(firstVisible).toBe('数码科技')
 
     await column.getByRole('button', { name: '汽车交通' }).click()
     await expect(column.getByRole('button', { name: '汽车交通' })).toHaveAttribute('aria-pressed', 'true')
     await expect.poll(firstVisible).toBe('职场学习')
+    await expect(tab.getByRole('listitem')).toHaveText([/车友会/, /新能源车/])
 
     await column.getByRole('button', { name: '兴趣爱好' }).click()
     await expect.poll(firstVisible).toBe('数码科技')
     await expect.poll(() => column.evaluate(el => el.scrollTop)).toBe(0)
-    // a category without boards shows none
-    await column.getByRole('button', { name: '更多分类12' }).click()
-    await expect(hostOf(page, BOARDS_TAB).getByRole('listitem')).toHaveCount(0)
+    await expect(tab.getByRole('listitem')).toHaveText([/旅行游记/, /读书会/, /影视音乐/, /宠物乐园/])
+  })
+
+  test('shows no boards for a category whose answer has no board list', async ({ page }) => {
+    await page.route(`**${API}Forums`, async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      body.data.push({ fid: 901, name: '空分类' })
+      await route.fulfill({ response, json: body })
+    })
+    await openBoardsTab(page)
+    const tab = hostOf(page, BOARDS_TAB)
+    await expect(tab.getByRole('listitem')).toHaveCount(3)
+    await tab.getByRole('navigation', { name: '版块分类' }).getByRole('button', { name: '空分类' }).click()
+    await expect(tab.getByRole('listitem')).toHaveCount(0)
   })
 
   test('shows the stored unread count on the messages tab as soon as it is shown, and no badge for 0', async ({ page }) => {

@@ -67,7 +67,7 @@ test.describe('the post tab', () => {
     await page.goto('/#/pages/post/post-nav')
     const tab = postTab(page)
     const column = tab.getByRole('navigation', { name: '版块分类' })
-    await expect(column.getByRole('button')).toHaveText(['数码科技', '生活服务', '兴趣爱好', '运动健康', '情感家庭', '职场学习', '游戏动漫', '汽车交通', '站务管理'])
+    await expect(column.getByRole('button')).toHaveText(['数码科技', '生活服务', '兴趣爱好', '运动健康', '情感家庭', '职场学习', '游戏动漫', '汽车交通', '站务管理', '财经理财', '时尚美妆', '文化艺术', '历史人文', '科学探索', '园艺花草', '手工创意', '体育赛事', '健康养生', '校园青春', '公益互助', '收藏鉴赏'])
     await expect(column.getByRole('button', { name: '数码科技' })).toHaveAttribute('aria-pressed', 'true')
     await column.getByRole('button', { name: '站务管理' }).click()
     await expect(tab.getByRole('listitem')).toHaveText([/站务公告\s*发帖/, /意见建议/, /新手报到/, /会员专区/, /测试版块/])
