@@ -21,6 +21,9 @@ async function main(): Promise<void> {
   const port = address && typeof address === 'object' ? address.port : options.port
   const host = options.host.includes(':') ? `[${options.host}]` : options.host
   console.info(`${SITE_NAME} listening on http://${host}:${port}`)
+  // A wildcard address is where it listens, not an address a browser can open.
+  if (options.host === '0.0.0.0' || options.host === '::')
+    console.info(`在本机打开: http://127.0.0.1:${port}`)
   console.info(`数据目录: ${options.dataDir}${options.testHooks ? '（测试接口已打开）' : ''}`)
   console.info('演示账号:')
   for (const account of DEMO_ACCOUNTS)
