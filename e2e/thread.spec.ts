@@ -141,6 +141,12 @@ test.describe('reading a thread', () => {
     expect(replies).toHaveLength(0)
     await expect(page.locator('.page-host--refreshing')).toHaveCount(0, { timeout: 3000 })
   })
+
+  test('a thread that is gone keeps its placeholders and says why', async ({ page }) => {
+    await page.goto(`/#/${THREAD}?tid=999999`)
+    await expect(toast(page)).toHaveText('主题不存在或已被删除')
+    await expect(thread(page).locator('.thread__subject')).toBeEmpty()
+  })
 })
 
 test.describe('acting on a thread', () => {
