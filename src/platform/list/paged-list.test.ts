@@ -1,6 +1,5 @@
 import type { ListAppearance, PagedListController } from './types'
 import { mount } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import PagedList from './paged-list.vue'
@@ -101,6 +100,14 @@ function mountList(answers: (page: number) => Answer, props: Record<string, unkn
   })
   const wrapper = mount(Owner)
   return { wrapper, asked, list, rows }
+}
+
+/** A one-finger touch event at height y (none for the end of a touch). */
+function touch(target: Element, type: 'touchstart' | 'touchmove' | 'touchend', y?: number): Event {
+  const event = new Event(type, { bubbles: true, cancelable: true })
+  Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientX: 50, clientY: y }] })
+  target.dispatchEvent(event)
+  return event
 }
 
 async function settle(ms = 25): Promise<void> {
@@ -228,7 +235,8 @@ describe('paged list', () => {
     const answers: Answer[] = [
       { rows: 10, pages: 3 },
     ]
-    const { asked } = mountList(page => answers[page - 1] ?? 'transport')
+    // Its own area: the observer is there from mounting, not from the next frame.
+    const { asked } = mountList(page => answers[page - 1] ?? 'transport', { height: 300 })
     await nextTick()
     await vi.advanceTimersByTimeAsync(0)
     expect(asked).toEqual([1, 2])
@@ -331,14 +339,112 @@ describe('paged list', () => {
     expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
   })
 
-  it('starts again from page 1 when pulled down, unless pulling is off', async () => {
-    const { wrapper, asked } = mountList(() => ({ rows: 10, pages: 3 }))
+  it.each([
+    ['past the threshold', 0, 140, true],
+    ['short of the threshold', 0, 40, false],
+    ['while the list is scrolled down', 120, 140, false],
+    ['with pulling off', 0, 140, false],
+  ])('a downward drag %s starts again from page 1 only when the list is at its top', async (name, scrollTop, pulled, refreshes) => {
+    const { wrapper, asked } = mountList(() => ({ rows: 10, pages: 3 }), {
+      height: 300,
+      pullDown: name !== 'with pulling off',
+    })
     await settle()
-    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    wrapper.find<HTMLElement>('.paged-list').element.scrollTop = scrollTop
+    const track = wrapper.find('.paged-list__track').element
+    touch(track, 'touchstart', 100)
+    const moves = [10, 25, pulled].map(dy => touch(track, 'touchmove', 100 + dy))
+    await nextTick()
+    expect(moves.at(-1)!.defaultPrevented).toBe(scrollTop === 0 && name !== 'with pulling off')
+    touch(track, 'touchend')
+    await nextTick()
+    expect(asked).toEqual(refreshes
+      ? [1, 1]
+      : [1])
+    await settle()
+    expect(wrapper.find('.paged-list__head').text()).toBe('')
+  })
+
+  it('tells while pulling whether letting go refreshes, and spins until page 1 has answered', async () => {
+    let answer: Answer = { rows: 10, pages: 3 }
+    const { wrapper, asked, list } = mountList(() => answer, { height: 300 })
+    await settle()
+    const track = wrapper.find('.paged-list__track').element
+    const head = wrapper.find('.paged-list__head')
+    touch(track, 'touchstart', 100)
+    touch(track, 'touchmove', 130)
+    await nextTick()
+    expect(head.text()).toBe('下拉即可刷新...')
+    touch(track, 'touchmove', 220)
+    await nextTick()
+    expect(head.text()).toBe('释放即可刷新...')
+    // 120 px of finger move the list by 80: past the threshold the pull eases off.
+    expect(track.getAttribute('style')).toContain('translate3d(0, 80px, 0)')
+
+    answer = 'hang'
+    touch(track, 'touchend')
     await settle()
     expect(asked).toEqual([1, 1])
+    expect(head.text()).toBe('加载中...')
+    expect(head.find('svg').exists()).toBe(true)
+    expect(track.getAttribute('style')).toContain('translate3d(0, 50px, 0)')
+    // No second pull while refreshing.
+    touch(track, 'touchstart', 100)
+    touch(track, 'touchmove', 220)
+    touch(track, 'touchend')
+    expect(asked).toEqual([1, 1])
 
-    const still = mountList(() => ({ rows: 10, pages: 3 }), { pullDown: false })
-    expect(still.wrapper.findComponent(PullRefresh).props('disabled')).toBe(true)
+    list.value!.endByPage(10, 3)
+    await settle()
+    expect(head.text()).toBe('')
+    expect(track.getAttribute('style') ?? '').not.toContain('translate3d')
+  })
+
+  it('finds the scrolling ancestor it scrolls with in the next frame, not while mounting', async () => {
+    const styles = vi.spyOn(window, 'getComputedStyle')
+    const list = ref<PagedListController>()
+    const wrapper = mount(defineComponent({
+      setup: () => () => h('div', { class: 'page', style: 'overflow-y: auto' }, [
+        h(PagedList, { ref: list, appearance, rows: 10, onLoad: () => {} }),
+      ]),
+    }), { attachTo: document.body })
+    await nextTick()
+    expect(styles).not.toHaveBeenCalled()
+    await settle()
+    const page = wrapper.find<HTMLElement>('.page')
+    Object.defineProperty(page.element, 'clientHeight', { value: 500, configurable: true })
+    page.element.scrollTop = 501
+    await page.trigger('scroll')
+    expect(wrapper.find('.paged-list__top').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('scrolls in its own area once a height arrives after mounting', async () => {
+    const height = ref<number | ''>('')
+    const list = ref<PagedListController>()
+    const asked: number[] = []
+    const wrapper = mount(defineComponent({
+      setup: () => () => h(PagedList, {
+        ref: list,
+        appearance,
+        rows: 10,
+        height: height.value,
+        onLoad: ({ page }: { page: number }) => asked.push(page),
+      }),
+    }))
+    await settle()
+    height.value = 300
+    await settle()
+    const area = wrapper.find<HTMLElement>('.paged-list--own-scroll')
+    Object.defineProperty(area.element, 'clientHeight', { value: 300, configurable: true })
+    area.element.scrollTop = 301
+    await area.trigger('scroll')
+    expect(wrapper.find('.paged-list__top').exists()).toBe(true)
+    // Scrolled down, a downward drag scrolls back up rather than refreshing.
+    const track = wrapper.find('.paged-list__track').element
+    touch(track, 'touchstart', 100)
+    expect(touch(track, 'touchmove', 240).defaultPrevented).toBe(false)
+    touch(track, 'touchend')
+    expect(asked).toEqual([1])
   })
 })
