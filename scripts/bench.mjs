@@ -1,5 +1,7 @@
 // `npm run bench`: builds the app and the floor app (one Vue component, scripts/floor/) with the
-// same Vite config, prints what each first screen and each lazy page costs in gzip, measures in
+// same Vite config, into folders of its own, prints what each first screen and each lazy page
+// costs in gzip (and the shell's own share of the app's first screen, from a third build whose
+// home page is left empty), measures in
 // Chromium at a phone's size and speed the first contentful paint of both (the app's is its
 // splash in index.html) and the time until the first page has rendered (the performance mark
 // `app:first-page`), and compares the figures with the budgets below. Both are served by the
@@ -9,13 +11,13 @@
 //   npm run bench [-- --runs N]   paint runs per app (default 7; the median is reported)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { CPU_SLOWDOWN, FIRST_PAGE_MARK, launchBrowser, measurePaints, PHONE, SLOW_4G } from './bench/browser.mjs'
 import { boardListStyles, homeColdRequests, homeColdRequestsMember } from './bench/checks.mjs'
 import { gzipSize, originOf, readManifest, routeOfSource, routesInSource, splitManifest } from './bench/manifest.mjs'
-import { encodingOf, startDemoSite, startFloorSite } from './bench/serve.mjs'
+import { encodingOf, startBuildSite } from './bench/serve.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -24,6 +26,9 @@ const BUDGETS = {
   /** The home tab with its recommended feed, before any picture. */
   firstScreenJs: 75,
   firstScreenCss: 40,
+  /** The shell's own share of that first screen: without the modules only the home page brings. */
+  shellJs: 60,
+  shellCss: 35,
   /** The app's first contentful paint may take this many times the floor's. */
   fcpRatio: 1.35,
   /** The app's first page may take this many times as long to render as the floor's component. */
@@ -38,6 +43,16 @@ const BUDGETS = {
 }
 /** The home tab's page ships in the entry. */
 const HOME_PAGE = 'pages/index/index'
+/**
+ * The components only the home page brings: its page and the parts of its feed. The shell's
+ * build leaves each of them empty, so what only they import drops out with them.
+ */
+const HOME_PARTS = [
+  'src/pages/index/',
+  'src/components/common-list/index-list-item.vue',
+  'src/components/common-list/home-swiper.vue',
+  'src/components/common-list/thread-card.vue',
+]
 /** Checks run after the paint measurement (see bench/checks.mjs). */
 const EXTRA_CHECKS = [homeColdRequests, homeColdRequestsMember, boardListStyles]
 
@@ -72,17 +87,34 @@ function median(values) {
     : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-async function viteBuild(name, buildRoot, outDir) {
+async function viteBuild(name, buildRoot, outDir, plugins = []) {
   console.info(`Building ${name} ...`)
   const output = await build({
     configFile: join(root, 'vite.config.ts'),
     root: buildRoot,
     mode: 'production',
     logLevel: 'warn',
+    plugins,
     build: { outDir, emptyOutDir: true, manifest: true },
   })
   const outputs = [output].flat()
   return outputs.flatMap(o => o.output ?? [])
+}
+
+/** The home parts' components as empty ones, for the shell's build. */
+function emptyHomeParts() {
+  const isHomePart = (id) => {
+    const path = relative(root, id.split('?')[0]).replaceAll('\\', '/')
+    return path.endsWith('.vue') && HOME_PARTS.some(part => part.endsWith('/') ? path.startsWith(part) : path === part)
+  }
+  return {
+    name: 'bench:empty-home-parts',
+    enforce: 'pre',
+    load(id) {
+      if (!id.includes('?') && isHomePart(id))
+        return '<template><div /></template>\n'
+    },
+  }
 }
 
 /** Sizes of one build, plus which source modules its first screen holds. */
@@ -90,12 +122,14 @@ function analyse(outDir, bundle) {
   const split = splitManifest(readManifest(outDir))
   const firstJs = new Set(split.first.js)
   const firstChunks = bundle.filter(c => c.type === 'chunk' && firstJs.has(c.fileName))
-  const firstModules = new Set(firstChunks.flatMap(c => Object.keys(c.modules ?? {})))
+  /** Each module of the first screen's JS with its size before minifying. */
+  const firstModules = new Map()
   const byOrigin = new Map()
   for (const chunk of firstChunks) {
     for (const [id, info] of Object.entries(chunk.modules ?? {})) {
       const origin = originOf(id, root)
       byOrigin.set(origin, (byOrigin.get(origin) ?? 0) + (info.renderedLength ?? 0))
+      firstModules.set(id, (firstModules.get(id) ?? 0) + (info.renderedLength ?? 0))
     }
   }
   return {
@@ -104,6 +138,7 @@ function analyse(outDir, bundle) {
     firstCss: kB(gzipSize(outDir, split.first.css)),
     firstFiles: split.first.js.length + split.first.css.length,
     hasModule: path => firstModules.has(join(root, path)),
+    firstModules,
     lazy: split.lazy.map(chunk => ({
       ...chunk,
       route: routeOfSource(chunk.src),
@@ -122,12 +157,28 @@ function readRoutes() {
   }
 }
 
-function printSizes(name, result) {
+/** The shell's own share of the app's first screen, and what the home page brings on top of it. */
+function printShellShare(app, shell) {
+  const homeOnly = [...app.firstModules].filter(([id]) => !shell.firstModules.has(id))
+  console.info(`  the shell's own share (the first screen without the modules only the home page brings): ${fmt(shell.firstJs)} kB JS + ${fmt(shell.firstCss)} kB CSS (gzip)`)
+  console.info(`  the home page's own modules: ${homeOnly.length}, bringing ${fmt(app.firstJs - shell.firstJs)} kB JS + ${fmt(app.firstCss - shell.firstCss)} kB CSS (gzip, the difference)`)
+  const files = new Map()
+  for (const [id, size] of homeOnly) {
+    const file = relative(root, id.replace(/^\0/, '').split('?')[0]).replaceAll('\\', '/')
+    files.set(file, (files.get(file) ?? 0) + size)
+  }
+  const largest = [...files].sort((a, b) => b[1] - a[1]).slice(0, 8)
+  if (largest.length)
+    console.info(`    largest (kB before minifying and gzip): ${largest.map(([file, size]) => `${file} ${fmt(kB(size))}`).join(', ')}`)
+}
+
+function printSizes(name, result, more = () => {}) {
   console.info(`\n${name}: first screen ${fmt(result.firstJs)} kB JS + ${fmt(result.firstCss)} kB CSS (gzip, ${result.firstFiles} files)`)
   if (result.heaviest.length) {
     const shown = result.heaviest.map(([origin, size]) => `${origin} ${fmt(kB(size))}`).join(', ')
     console.info(`  largest parts of its JS (kB before minifying and gzip): ${shown}`)
   }
+  more()
   if (!result.lazy.length) {
     console.info('  no lazy chunks')
     return
@@ -145,10 +196,12 @@ function printSizes(name, result) {
  * only), `{ label, value, expect }` for a fact. `group` gathers results that the summary
  * shows as one line while they hold.
  */
-function sizeResults(app, routes) {
+function sizeResults(app, shell, routes) {
   const results = [
-    { label: 'first screen JS', value: app.firstJs, limit: BUDGETS.firstScreenJs, unit: 'kB' },
-    { label: 'first screen CSS', value: app.firstCss, limit: BUDGETS.firstScreenCss, unit: 'kB' },
+    { label: 'first screen JS (home tab with its feed)', value: app.firstJs, limit: BUDGETS.firstScreenJs, unit: 'kB' },
+    { label: 'first screen CSS (home tab with its feed)', value: app.firstCss, limit: BUDGETS.firstScreenCss, unit: 'kB' },
+    { label: 'shell\'s own share of the first screen JS', value: shell.firstJs, limit: BUDGETS.shellJs, unit: 'kB' },
+    { label: 'shell\'s own share of the first screen CSS', value: shell.firstCss, limit: BUDGETS.shellCss, unit: 'kB' },
   ]
   const homeSrc = `src/${HOME_PAGE}.vue`
   const homeInEntry = app.hasModule(homeSrc) && !app.lazy.some(c => c.src === homeSrc)
@@ -232,21 +285,25 @@ async function main() {
   }
 
   try {
-    const appDir = join(root, 'dist')
-    const floorDir = join(root, 'dist-floor')
+    // Folders of its own: dist/ may be rebuilt by other work while the bench measures.
+    const tempDir = (name) => {
+      const dir = mkdtempSync(join(tmpdir(), `quillan-bench-${name}-`))
+      cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
+      return dir
+    }
+    const appDir = tempDir('app')
+    const floorDir = tempDir('floor')
+    const shellDir = tempDir('shell')
     const app = analyse(appDir, await viteBuild('the app', root, appDir))
+    const shell = analyse(shellDir, await viteBuild('the shell (the app with an empty home page)', root, shellDir, [emptyHomeParts()]))
     const floor = analyse(floorDir, await viteBuild('the floor app', join(root, 'scripts', 'floor'), floorDir))
-    printSizes('app', app)
+    printSizes('app', app, () => printShellShare(app, shell))
     printSizes('floor', floor)
-    const results = sizeResults(app, readRoutes())
+    const results = sizeResults(app, shell, readRoutes())
 
-    const dataDir = mkdtempSync(join(tmpdir(), 'quillan-bench-'))
-    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
-    const site = await startDemoSite(root, dataDir)
+    const site = await startBuildSite(root, appDir, tempDir('app-data'), 'the demo site')
     cleanups.push(site.stop)
-    const floorDataDir = mkdtempSync(join(tmpdir(), 'quillan-bench-floor-'))
-    cleanups.push(() => rmSync(floorDataDir, { recursive: true, force: true }))
-    const floorServer = await startFloorSite(root, floorDir, floorDataDir)
+    const floorServer = await startBuildSite(root, floorDir, tempDir('floor-data'), 'the floor site')
     cleanups.push(floorServer.stop)
     const appEntry = readManifest(appDir)[splitManifest(readManifest(appDir)).entries[0]]?.file
     const floorEntry = readManifest(floorDir)[splitManifest(readManifest(floorDir)).entries[0]]?.file

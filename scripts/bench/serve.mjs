@@ -1,6 +1,7 @@
-// The two servers of the bench, both the demo site's own: the demo site serving the built app,
-// and the same server serving the floor app, so that both are sent alike (headers, compression).
-// Both listen on 127.0.0.1 on a free port.
+// The servers of the bench: the demo site's own server on a build folder of the bench (the app's
+// or the floor's), so that both are sent alike (headers, compression) and neither depends on
+// dist/, which other work in the tree may rebuild meanwhile. Each listens on 127.0.0.1 on a
+// free port.
 import { spawn } from 'node:child_process'
 
 /** Starts `node --import tsx <args>` in `root` and waits for its `listening on http://…` line. */
@@ -43,24 +44,9 @@ function startSiteProcess(root, args, name) {
   })
 }
 
-/** Starts the demo site (it serves dist/) with a fresh database in `dataDir`. */
-export function startDemoSite(root, dataDir) {
-  return startSiteProcess(root, [
-    'server/main.ts',
-    '--port',
-    '0',
-    '--host',
-    '127.0.0.1',
-    '--data',
-    dataDir,
-    '--reset',
-    '--test-hooks',
-  ], 'the demo site')
-}
-
-/** Starts the demo site's server on the floor's build `floorDir`, with its own `dataDir`. */
-export function startFloorSite(root, floorDir, dataDir) {
-  return startSiteProcess(root, ['scripts/bench/floor-site.ts', floorDir, dataDir], 'the floor site')
+/** Starts the demo site's server on the build in `distDir`, with a fresh database in `dataDir`. */
+export function startBuildSite(root, distDir, dataDir, name) {
+  return startSiteProcess(root, ['scripts/bench/build-site.ts', distDir, dataDir], name)
 }
 
 /** The content encoding a server picks for `url` when the browser accepts gzip and br. */
