@@ -5,17 +5,22 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function insets(top: string, bottom: string): void {
+/** Makes the probes read `values` (changeable later); counts the probes read. */
+function insets(top: string, bottom: string, values = { top, bottom }): { values: typeof values, reads: () => number } {
   const real = window.getComputedStyle.bind(window)
+  let reads = 0
   vi.spyOn(window, 'getComputedStyle').mockImplementation((element) => {
     const style = real(element)
     const probe = (element as HTMLElement).dataset.safeArea
+    if (probe)
+      reads++
     if (probe === 'top')
-      return { ...style, paddingTop: top } as CSSStyleDeclaration
+      return { ...style, paddingTop: values.top } as CSSStyleDeclaration
     if (probe === 'bottom')
-      return { ...style, paddingBottom: bottom } as CSSStyleDeclaration
+      return { ...style, paddingBottom: values.bottom } as CSSStyleDeclaration
     return style
   })
+  return { values, reads: () => reads }
 }
 
 describe('web device', () => {
@@ -35,5 +40,38 @@ describe('web device', () => {
   it('takes the status bar and bottom safe area from the safe-area insets', () => {
     insets('47px', '34px')
     expect(createWebDevice().getSystemInfoSync()).toMatchObject({ statusBarHeight: 47, safeAreaBottom: 34 })
+  })
+
+  it('measures the insets once when created, not on every read', () => {
+    const probes = insets('47px', '34px')
+    const device = createWebDevice()
+    const measured = probes.reads()
+    expect(measured).toBeGreaterThan(0)
+    device.getSystemInfoSync()
+    device.getSystemInfoSync()
+    expect(probes.reads()).toBe(measured)
+  })
+
+  it.each(['resize', 'orientationchange'])('measures the insets again after a %s', (event) => {
+    const probes = insets('47px', '34px')
+    const device = createWebDevice()
+    probes.values.top = '0px'
+    expect(device.getSystemInfoSync().statusBarHeight).toBe(47)
+    window.dispatchEvent(new Event(event))
+    expect(device.getSystemInfoSync().statusBarHeight).toBe(20)
+  })
+
+  it('measures on the first read when the document had no body yet at creation', () => {
+    insets('47px', '0px')
+    const body = document.body
+    body.remove()
+    let device
+    try {
+      device = createWebDevice()
+    }
+    finally {
+      document.documentElement.append(body)
+    }
+    expect(device.getSystemInfoSync().statusBarHeight).toBe(47)
   })
 })

@@ -2,38 +2,64 @@ import type { Device, SystemInfo } from './types'
 
 const DEFAULT_STATUS_BAR = 20
 
-/** Reads a safe-area inset by letting the browser resolve env() on a hidden probe. */
-function safeAreaInset(target: Window, side: 'top' | 'bottom'): number {
-  const body = target.document?.body
-  if (!body)
-    return 0
+interface Insets {
+  top: number
+  bottom: number
+}
+
+function insetProbe(target: Window, side: 'top' | 'bottom'): HTMLElement {
   const probe = target.document.createElement('div')
   probe.dataset.safeArea = side
   probe.style.cssText = `position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-${side}:env(safe-area-inset-${side}, 0px)`
-  body.appendChild(probe)
-  const style = target.getComputedStyle(probe)
-  const value = Number.parseFloat(side === 'top'
-    ? style.paddingTop
-    : style.paddingBottom)
-  probe.remove()
-  return Number.isFinite(value)
-    ? value
-    : 0
+  return probe
+}
+
+function pixels(value: string): number {
+  const px = Number.parseFloat(value)
+  return Number.isFinite(px) ? px : 0
+}
+
+/** Reads the safe-area insets by letting the browser resolve env() on hidden probes; null without a body. */
+function measureInsets(target: Window): Insets | null {
+  const body = target.document?.body
+  if (!body)
+    return null
+  const top = insetProbe(target, 'top')
+  const bottom = insetProbe(target, 'bottom')
+  // Both in before either is read: one style and layout pass for the two.
+  body.append(top, bottom)
+  const insets = {
+    top: pixels(target.getComputedStyle(top).paddingTop),
+    bottom: pixels(target.getComputedStyle(bottom).paddingBottom),
+  }
+  top.remove()
+  bottom.remove()
+  return insets
 }
 
 /** Device information of the browser window. */
 export function createWebDevice(target: Window = window): Device {
+  // Reading the probe forces style and layout of the whole document, which costs most once a
+  // page is mounted: the insets are read while the document is still small, and again only
+  // after the window changed size or orientation.
+  let insets = measureInsets(target)
+  const stale = (): void => {
+    insets = null
+  }
+  target.addEventListener('resize', stale)
+  target.addEventListener('orientationchange', stale)
   return {
     getSystemInfoSync(): SystemInfo {
+      insets ??= measureInsets(target)
       return {
         // Without a notch the inset is 0; pages still leave the usual status-bar room.
-        statusBarHeight: safeAreaInset(target, 'top') || DEFAULT_STATUS_BAR,
+        statusBarHeight: insets?.top || DEFAULT_STATUS_BAR,
         windowWidth: target.innerWidth,
         windowHeight: target.innerHeight,
         screenWidth: target.screen.width,
         screenHeight: target.screen.height,
         language: target.navigator.language || 'zh-CN',
-        safeAreaBottom: safeAreaInset(target, 'bottom'),
+        safeAreaBottom: insets?.bottom ?? 0,
       }
     },
   }
