@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { compileHintsPlugin } from './scripts/compile-hints.ts'
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts'
 
 // The demo site answers the API, the pictures and the share pages; `npm run dev`
@@ -23,6 +24,7 @@ export default defineConfig({
       dts: false,
       dirs: [],
     }),
+    compileHintsPlugin(),
   ],
   resolve: {
     alias: {
