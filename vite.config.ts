@@ -43,7 +43,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
-    assetsInlineLimit: 2048,
+    // The tab bar's pictures stay files that load beside the script: inlined, they would add
+    // their incompressible bytes to the entry that every first screen waits for.
+    assetsInlineLimit: (file, content) => !/[\\/]src[\\/]static[\\/]tabbar[\\/]/.test(file) && content.length < 2048,
   },
   test: {
     projects: [
