@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import { boardsOf, categoriesOf, categoryScrollTarget, filterFields, filterTabs } from './boards'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ApiClient } from './api'
+import { boardsOf, categoriesOf, categoryScrollTarget, filterFields, filterTabs, loadCategories } from './boards'
+import { buildAppConfig } from './config'
+import { answer, standIns } from './testing/stand-ins'
+
+afterEach(() => vi.restoreAllMocks())
 
 describe('a board\'s filter tabs', () => {
   const fixed = ['全部', '最新', '热门', '精华']
@@ -33,18 +38,47 @@ describe('a board\'s filter tabs', () => {
 })
 
 describe('the board index answer', () => {
+  function client(respond: () => ReturnType<typeof answer>) {
+    const s = standIns()
+    s.respond = respond
+    const api = new ApiClient({ http: s.platform.http, config: buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''), token: () => '' })
+    return { s, api }
+  }
+
   it.each([
-    ['not a list', { name: '数码' }],
-    ['an empty list', []],
-    ['a list of no categories', ['x', 3]],
-    ['nothing', undefined],
-  ])('leaves the panes as they were when it is %s', (_case, data) => {
-    expect(categoriesOf(data)).toBeUndefined()
+    ['not a list', { name: '数码' }, undefined],
+    ['nothing', undefined, undefined],
+    ['an empty list', [], []],
+    ['a list of no categories', ['x', 3], []],
+  ])('when it is %s, gives %j, logged under the source given and silent without one', async (_case, data, categories) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { s, api } = client(() => answer({ code: 1, msg: '', data }))
+    expect(await loadCategories(api, 0)).toEqual(categories)
+    expect(warn).not.toHaveBeenCalled()
+    expect(await loadCategories(api, 0, 'pages/forum/forum')).toEqual(categories)
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(String(warn.mock.calls[0])).toContain('Forums: no categories in the answer')
+    expect(s.requests.map(r => r.data)).toEqual(['uid=0&url=Forums', 'uid=0&url=Forums'])
   })
 
-  it('gives the categories as received, and no boards for a category without a board list', () => {
-    const categories = categoriesOf([{ name: 'A', forumlist: [{ fid: 1, name: 'a' }, 'junk'] }, { name: 'B' }, { name: 'C', forumlist: 'none' }])!
+  it('gives nothing for a failed request, logged only under a source', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { api } = client(() => Promise.reject(new Error('offline')))
+    expect(await loadCategories(api, 6)).toBeUndefined()
+    expect(warn).not.toHaveBeenCalled()
+    expect(await loadCategories(api, 6, 'pages/forum/forum')).toBeUndefined()
+    expect(warn).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives the categories as received, and no boards for a category without a board list', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const data = [{ name: 'A', forumlist: [{ fid: 1, name: 'a' }, 'junk'] }, 'stray', { name: 'B' }, { name: 'C', forumlist: 'none' }]
+    const { s, api } = client(() => answer({ code: 1, msg: '', data }))
+    const categories = (await loadCategories(api, 6, 'pages/forum/forum'))!
+    expect(s.requests[0]!.data).toBe('uid=6&url=Forums')
+    expect(warn).not.toHaveBeenCalled()
     expect(categories.map(c => c.name)).toEqual(['A', 'B', 'C'])
+    expect(categoriesOf(data)).toEqual(categories)
     expect(boardsOf(categories[0]).map(b => b.fid)).toEqual([1])
     expect(boardsOf(categories[1])).toEqual([])
     expect(boardsOf(categories[2])).toEqual([])

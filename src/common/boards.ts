@@ -1,5 +1,7 @@
+import type { ApiClient } from './api'
 import type { Id } from './read'
 import type { ForumCategory, ForumListEntry } from '@/api/forum'
+import { log } from './log'
 import { asList, asText, isRecord } from './read'
 
 /** A filter tab of a board page: the four fixed ones, then one per thread type of the board. */
@@ -34,12 +36,30 @@ export function filterFields(tab: { typeid: Id, filter?: string }): { typeid: Id
     : { typeid: tab.typeid, filter: tab.filter }
 }
 
-/** The categories of a `Forums` answer, or undefined when it holds none (the panes then stay as they were). */
+/** The categories of a `Forums` answer in the server's order (maybe none), or undefined when `data` is not a list. */
 export function categoriesOf(data: unknown): ForumCategory[] | undefined {
-  const categories = asList(data).filter(isRecord) as ForumCategory[]
-  return categories.length > 0
-    ? categories
+  return Array.isArray(data)
+    ? data.filter(isRecord) as ForumCategory[]
     : undefined
+}
+
+/**
+ * Sends `Forums` for the viewer and resolves the answer's categories, or undefined when the request
+ * failed or the answer holds no list. With a source, a failure and an answer without categories go
+ * to the debug log under it; without one nothing is logged.
+ */
+export async function loadCategories(api: ApiClient, uid: Id, source?: string): Promise<ForumCategory[] | undefined> {
+  const [error, response] = await api.call('Forums', { uid })
+  if (error) {
+    if (source !== undefined)
+      log.error(source, 'Forums:', error.message)
+    return undefined
+  }
+  const data = response.data.data
+  const categories = categoriesOf(data)
+  if (source !== undefined && !categories?.length)
+    log.error(source, 'Forums: no categories in the answer:', data)
+  return categories
 }
 
 /** The boards of a category; none when its `forumlist` is not a list. */
