@@ -48,14 +48,16 @@ describe('the compile hints plugin', () => {
   })
 
   it('moves the entry\'s source map down by the added line', async () => {
-    const plain = chunks(await bundle([], true)).entry
+    const mapOf = (files: Rolldown.OutputBundle[string][]): { mappings: string } => {
+      const map = files.find(file => file.fileName === `${chunks(files).entry.fileName}.map`)
+      expect(map?.type).toBe('asset')
+      return JSON.parse(String((map as Rolldown.OutputAsset).source))
+    }
+    const plain = mapOf(await bundle([], true))
     const files = await bundle([compileHintsPlugin()], true)
-    const hinted = chunks(files).entry
-    const mapFile = files.find(file => file.fileName === `${hinted.fileName}.map`)
-    expect(mapFile?.type).toBe('asset')
-    const written = JSON.parse(String((mapFile as Rolldown.OutputAsset).source)) as { mappings: string }
-    expect(written.mappings).toBe(`;${plain.map!.mappings}`)
-    expect(hinted.map!.mappings).toBe(written.mappings)
+    const written = mapOf(files)
+    expect(written).toEqual({ ...plain, mappings: `;${plain.mappings}` })
+    expect(chunks(files).entry.map!.mappings).toBe(written.mappings)
   })
 
   it('rewrites an inline source map with the moved one', async () => {

@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 
 /**
  * Chromium's explicit compile hint: a script whose first line is this comment has all of its
@@ -7,18 +7,16 @@ import type { Plugin } from 'vite'
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
-interface ShiftableMap {
-  mappings: string
-  [field: string]: unknown
-}
-
 /** The map of a chunk whose code got one more line at its top. */
-function shiftedMap<T extends ShiftableMap>(map: T): T {
-  const shifted = { ...map, mappings: `;${map.mappings}` }
-  return Object.assign(shifted, {
-    toString: () => JSON.stringify(shifted),
-    toUrl: () => `data:application/json;charset=utf-8;base64,${Buffer.from(JSON.stringify(shifted)).toString('base64')}`,
-  })
+function shiftedMap(map: Rolldown.SourceMap): Rolldown.SourceMap {
+  const { file, names, sources, sourcesContent, version, debugId, ignoreList } = map
+  const fields = { version, file, sources, sourcesContent, names, mappings: `;${map.mappings}`, debugId, ignoreList }
+  const json = (): string => JSON.stringify(fields)
+  return {
+    ...fields,
+    toString: json,
+    toUrl: () => `data:application/json;charset=utf-8;base64,${Buffer.from(json()).toString('base64')}`,
+  }
 }
 
 /**
