@@ -7,7 +7,7 @@ import { PLATFORM_KEY } from '@/platform'
 import { API_KEY, ApiClient } from './api'
 import { buildAppConfig } from './config'
 import { answer, standIns } from './testing/stand-ins'
-import { applyFollowNotice, decodeEntities, showFollowButton, threadCover, threadPictures, useFollowRows } from './thread-summary'
+import { applyFollowNotice, avatarUrl, decodeEntities, showFollowButton, threadCover, threadPictures, useFollowRows } from './thread-summary'
 
 vi.mock('@/platform/navigation', async () => (await import('./testing/page-hooks')).pageHooksModule())
 
@@ -102,6 +102,16 @@ describe('display texts and the follow button', () => {
     ['', 12, true],
   ])('viewer %j and author %j: button shows %s', (uid, authorid, shows) => {
     expect(showFollowButton(uid, authorid)).toBe(shows)
+  })
+
+  it.each([
+    ['the member\'s own picture', 'https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['an empty avatar', '', 'https://bbs.test/source/plugin/vorlen_api/static/image/avatar.png'],
+    ['no avatar', undefined, 'https://bbs.test/source/plugin/vorlen_api/static/image/avatar.png'],
+    ['a null avatar', null, 'https://bbs.test/source/plugin/vorlen_api/static/image/avatar.png'],
+    ['an avatar that is no text', { url: 'a.png' }, 'https://bbs.test/source/plugin/vorlen_api/static/image/avatar.png'],
+  ])('shows %s as the author\'s picture, else the site\'s default avatar', (_case, avatar, src) => {
+    expect(avatarUrl(avatar, buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''))).toBe(src)
   })
 })
 

@@ -1,9 +1,11 @@
 import type { MaybeRefOrGetter, Ref } from 'vue'
+import type { AppConfig } from './config'
 import type { AppEventMap } from './events'
 import type { Id } from './read'
 import { toValue } from 'vue'
 import { usePlatform } from '@/platform'
 import { useApi } from './api'
+import { assetUrl } from './config'
 import { useAppEvent } from './events'
 import { log } from './log'
 import { isSignedIn } from './login'
@@ -79,6 +81,11 @@ export function threadCover(row: Pick<ThreadSummary, 'attachmenturl' | 'imgurl'>
 }
 
 let decoder: HTMLTextAreaElement | undefined
+
+/** An author's avatar: the picture the server sent, or the site's default one for a member without one. */
+export function avatarUrl(avatar: unknown, config?: AppConfig): string {
+  return asText(avatar) || assetUrl('avatar.png', config)
+}
 
 /**
  * A display text with its character entities decoded (`&nbsp;` shows as a space). The browser's
