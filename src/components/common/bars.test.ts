@@ -123,6 +123,33 @@ describe('the bars', () => {
     expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['clickLeft', 'clickRight']))
   })
 
+  it('makes a labelled side a named button that Enter and Space press, and leaves an unlabelled one a plain area', async () => {
+    const wrapper = mount(VekNavTransparent, {
+      props: { leftIcon: 'icon-wofabudehuodong-px', leftLabel: '发帖', rightIcon: 'icon-xiaoxi2', rightLabel: '消息' },
+    })
+    const left = wrapper.get('.vek-nav__side--left')
+    expect([left.attributes('role'), left.attributes('aria-label'), left.attributes('tabindex')]).toEqual(['button', '发帖', '0'])
+    expect(wrapper.get('.vek-nav__side--right').attributes('aria-label')).toBe('消息')
+    await left.trigger('keydown', { key: 'Enter' })
+    await wrapper.get('.vek-nav__side--right').trigger('keydown', { key: ' ' })
+    await left.trigger('keydown', { key: 'a' })
+    expect(wrapper.emitted('clickLeft')).toHaveLength(1)
+    expect(wrapper.emitted('clickRight')).toHaveLength(1)
+
+    const plain = mount(VekNavBar, {
+      props: { leftLabel: '返回' },
+      slots: { right: () => h('button', { type: 'button' }, '完成') },
+    })
+    expect(plain.get('.vek-nav__side--left').attributes('aria-label')).toBe('返回')
+    const right = plain.get('.vek-nav__side--right')
+    expect([right.attributes('role'), right.attributes('tabindex')]).toEqual([undefined, undefined])
+    // a key on a control inside the area is that control's own: the area does not press as well
+    await right.get('button').trigger('keydown', { key: 'Enter' })
+    expect(plain.emitted('clickRight')).toBeUndefined()
+    await right.get('button').trigger('click')
+    expect(plain.emitted('clickRight')).toHaveLength(1)
+  })
+
   it('shows the right text only without a right icon', () => {
     const text = mount(VekNavTransparent, {
       props: { rightText: '完成' },
