@@ -47,7 +47,7 @@ const appearance: ListAppearance = {
   emptyTip: '抱歉，暂无更多数据！',
   emptyImage: '/static/vek-empty.png',
   toTopImage: '/static/totop.png',
-  toTopWidth: 40,
+  toTopWidth: 80,
   background: '#FFFFFF',
   textColor: '#999999',
   retryText: '加载失败，点击重试',
@@ -334,7 +334,11 @@ describe('paged list', () => {
     area.element.scrollTop = 301
     await area.trigger('scroll')
     const top = wrapper.find('.paged-list__top')
-    expect(top.find('img').attributes()).toMatchObject({ src: '/static/totop.png', style: 'width: 40px;' })
+    const picture = top.find('img')
+    expect(picture.attributes('src')).toBe('/static/totop.png')
+    // 80 responsive units: the width of 80 / 750 of the screen, 40 px on a 375 px one
+    const [, vw] = /^width: ([\d.]+)vw;$/.exec(picture.attributes('style') ?? '') ?? []
+    expect(Number(vw) * 375 / 100).toBeCloseTo(40, 5)
     await top.trigger('click')
     expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
   })

@@ -12,7 +12,7 @@ export interface ListAppearance {
   emptyImage: string
   /** Picture of the back-to-top button. */
   toTopImage: string
-  /** Width of the back-to-top picture in px. */
+  /** Width of the back-to-top picture in responsive units (750 make the screen's width: 80 is 40 px on a 375 px screen). */
   toTopWidth: number
   /** Background of the load-more area. */
   background: string
