@@ -1,5 +1,5 @@
-// Draws the shell's pictures: the tab bar icons (src/static/tabbar/*.png, 54×54 px shown at 27 px on
-// 2x screens) and the home-screen icons of the web manifest (public/icons/). Each shape is a signed
+// Draws the shell's pictures: the tab bar icons (src/static/tabbar/*.png, 54×54 px shown at 24 px, so
+// sharp on screens up to 2.25x) and the home-screen icons of the web manifest (public/icons/). Each shape is a signed
 // distance field, antialiased by its distance to the edge. Run by hand when the artwork changes:
 // `node scripts/draw-shell-pictures.mjs`; the PNGs are committed.
 import { writeFileSync } from 'node:fs'
