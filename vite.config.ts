@@ -38,6 +38,8 @@ export default defineConfig({
       '/source': demoSite,
       '/data/attachment': demoSite,
       '/__demo': demoSite,
+      // the share pages `/thread-{tid}-1-1.html` and `/article-{aid}-1.html` (a key starting with ^ is a RegExp)
+      '^/(thread|article)-[^/?]+\\.html': demoSite,
     },
   },
   build: {
