@@ -143,6 +143,15 @@ function checkCode(ctx: HandlerContext, phone: string, purpose: SmsPurpose, code
     refuse(result.msg)
 }
 
+/** The new password of `password`, typed again as `password2`, or a refusal telling what is wrong with it. */
+function readNewPassword(ctx: HandlerContext): string {
+  const password = ctx.optText('password', '', { max: 200 })
+  const problem = passwordProblem(password, ctx.optText('password2', '', { max: 200 }))
+  if (problem)
+    refuse(problem)
+  return password
+}
+
 function phoneUsername(ctx: HandlerContext, phone: string): string {
   return freeUsername(ctx, `手机用户${phone.slice(-4)}`)
 }
@@ -187,10 +196,7 @@ export const modules: ModuleTable = {
     // The code is checked first and used up only once the rest is right, so a typo in the
     // password does not cost the member a new code.
     checkCode(ctx, phone, purpose, code)
-    const password = ctx.optText('password', '', { max: 200 })
-    const problem = passwordProblem(password, ctx.optText('password2', '', { max: 200 }))
-    if (problem)
-      refuse(problem)
+    const password = readNewPassword(ctx)
     if (memberByPhone(ctx.db, phone))
       refuse('该手机号已注册，请直接登录')
     const passwordHash = await ctx.services.passwords.hash(password)
@@ -213,10 +219,7 @@ export const modules: ModuleTable = {
     const nameIssue = usernameProblem(username)
     if (nameIssue)
       refuse(nameIssue)
-    const password = ctx.optText('password', '', { max: 200 })
-    const problem = passwordProblem(password, ctx.optText('password2', '', { max: 200 }))
-    if (problem)
-      refuse(problem)
+    const password = readNewPassword(ctx)
     if (memberByName(ctx.db, username))
       refuse('该用户名已被注册')
     const passwordHash = await ctx.services.passwords.hash(password)

@@ -218,6 +218,8 @@ describe('likes and favourites', () => {
     expect(add.body.code).toBe(1)
     const seen = ((await replies(tid, NEWBIE_UID, 1, 50)).data as any[]).find(r => r.pid === reply.pid)
     expect(seen).toMatchObject({ isreplysupport: 1, replysupportnum: { support: reply.replysupportnum.support + 1 } })
+    const again = (operation: string) => call(site, 'ReplySupport', { uid: NEWBIE_UID, tid, pid: reply.pid, operation }, as(NEWBIE_UID)).then(r => r.body.msg)
+    expect([await again('add'), await again('delete'), await again('delete'), await again('add')]).toEqual(['您已经赞过了', '已取消点赞', '您还没有赞过', '点赞成功'])
     tokens[reply.authorid] = issueToken(site.db(), reply.authorid, Math.floor(Date.now() / 1000))
     const own = await call(site, 'ReplySupport', { uid: reply.authorid, tid, pid: reply.pid, operation: 'add' }, as(reply.authorid))
     expect(own.body).toMatchObject({ code: 0, msg: '抱歉，不能给自已点赞' })

@@ -115,6 +115,30 @@ function mayPost(ctx: HandlerContext, member: MemberRow): boolean {
 
 const REPLY_MAX = 10000
 
+/** The statements of the two like tables, keyed by what is liked: a thread by tid, a reply by pid. */
+const LIKE_SQL = {
+  thread: {
+    add: `INSERT OR IGNORE INTO thread_like (tid, uid, created) VALUES (?, ?, ?)`,
+    remove: `DELETE FROM thread_like WHERE tid = ? AND uid = ?`,
+  },
+  reply: {
+    add: `INSERT OR IGNORE INTO post_like (pid, uid, created) VALUES (?, ?, ?)`,
+    remove: `DELETE FROM post_like WHERE pid = ? AND uid = ?`,
+  },
+} as const
+
+/** Likes or takes back the like of a thread or a reply for the member; nobody likes their own. */
+function like(ctx: HandlerContext, kind: keyof typeof LIKE_SQL, liked: { id: number, authorid: number }, uid: number, operation: 'add' | 'delete') {
+  if (liked.authorid === uid)
+    refuse('抱歉，不能给自已点赞')
+  if (operation === 'add') {
+    const added = stmt(ctx.db, LIKE_SQL[kind].add).run(liked.id, uid, ctx.now)
+    return ok(null, added.changes > 0 ? '点赞成功' : '您已经赞过了')
+  }
+  const removed = stmt(ctx.db, LIKE_SQL[kind].remove).run(liked.id, uid)
+  return ok(null, removed.changes > 0 ? '已取消点赞' : '您还没有赞过')
+}
+
 export const modules: ModuleTable = {
   /** The thread's head, its first post and the viewer's flags. Each view counts once. */
   ViewThread: (ctx) => {
@@ -265,14 +289,7 @@ export const modules: ModuleTable = {
     const tid = ctx.id('tid')
     const operation = ctx.oneOf('operation', ['add', 'delete'])
     const thread = threadRow(ctx, tid, me.uid)
-    if (thread.authorid === me.uid)
-      refuse('抱歉，不能给自已点赞')
-    if (operation === 'add') {
-      const added = stmt(ctx.db, `INSERT OR IGNORE INTO thread_like (tid, uid, created) VALUES (?, ?, ?)`).run(tid, me.uid, ctx.now)
-      return ok(null, added.changes > 0 ? '点赞成功' : '您已经赞过了')
-    }
-    const removed = stmt(ctx.db, `DELETE FROM thread_like WHERE tid = ? AND uid = ?`).run(tid, me.uid)
-    return ok(null, removed.changes > 0 ? '已取消点赞' : '您还没有赞过')
+    return like(ctx, 'thread', { id: tid, authorid: thread.authorid }, me.uid, operation)
   },
 
   /** Likes or takes back the like of one reply of the thread. */
@@ -285,14 +302,7 @@ export const modules: ModuleTable = {
     const reply = stmt<{ authorid: number }>(ctx.db, `SELECT authorid FROM post WHERE pid = ? AND tid = ? AND first = 0 AND invisible = 0`).get(pid, tid)
     if (!reply)
       refuse('回复不存在或已被删除')
-    if (reply.authorid === me.uid)
-      refuse('抱歉，不能给自已点赞')
-    if (operation === 'add') {
-      const added = stmt(ctx.db, `INSERT OR IGNORE INTO post_like (pid, uid, created) VALUES (?, ?, ?)`).run(pid, me.uid, ctx.now)
-      return ok(null, added.changes > 0 ? '点赞成功' : '您已经赞过了')
-    }
-    const removed = stmt(ctx.db, `DELETE FROM post_like WHERE pid = ? AND uid = ?`).run(pid, me.uid)
-    return ok(null, removed.changes > 0 ? '已取消点赞' : '您还没有赞过')
+    return like(ctx, 'reply', { id: pid, authorid: reply.authorid }, me.uid, operation)
   },
 
   /** Adds a thread or an article to the member's favourites, or removes it. */
