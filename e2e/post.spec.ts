@@ -203,6 +203,31 @@ test.describe('the post editor', () => {
     expect(sent[0]).toMatchObject({ forumpasswd: 'quillan' })
   })
 
+  test('the type picker is fetched when first opened; one that failed to come is fetched again on the next tap', async ({ page, request, site }) => {
+    const types = await typesOf(request, site.url, await fidOf(request, site.url, '手机交流'))
+    const fetched: string[] = []
+    page.on('request', (r) => {
+      if (/\/type-picker-[\w-]+\.js$/.test(r.url()))
+        fetched.push(r.url())
+    })
+    let refuse = true
+    await page.route(/\/type-picker-[\w-]+\.js$/, route => refuse ? route.abort() : route.continue())
+    await openEditor(page, '数码科技', '手机交流')
+    const typeRow = editor(page).getByRole('button', { name: /主题分类/ })
+    await expect(typeRow).toContainText(types[0]!.name)
+    expect(fetched).toHaveLength(0)
+
+    await typeRow.click()
+    await expect.poll(() => fetched.length).toBeGreaterThan(0)
+    await expect(page.getByRole('button', { name: '确认' })).toHaveCount(0)
+
+    refuse = false
+    await typeRow.click()
+    await page.locator('.van-picker-column__item').filter({ hasText: types[1]!.name }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(typeRow).toContainText(types[1]!.name)
+  })
+
   test('coming back to the editor reloads the board but keeps the form', async ({ page, request, site }) => {
     const fid = await fidOf(request, site.url, '手机交流')
     const types = await typesOf(request, site.url, fid)
