@@ -1,6 +1,7 @@
 import type { Permissions } from '../permissions/types'
-import type { ChooseImageOptions, Media, PickedFile } from './types'
+import type { ChooseImageOptions, Media } from './types'
 import { PlatformError } from '../http/errors'
+import { heldFiles } from './held-files'
 
 /** One file the memory user picks. */
 export interface PickedFileWanted {
@@ -24,7 +25,7 @@ export interface MemoryMedia extends Media {
 
 /** A picker that gives the files the test set, after the same permission explanation as the web one. */
 export function createMemoryMedia(permissions: Permissions): MemoryMedia {
-  const held = new Map<string, Blob>()
+  const files = heldFiles()
   const answers: PickAnswer[] = []
   const chooseCalls: ChooseImageOptions[] = []
   const previews: Array<{ urls: string[], current?: string | number }> = []
@@ -41,21 +42,10 @@ export function createMemoryMedia(permissions: Permissions): MemoryMedia {
       const answer = await permissions.request('chooseImage', async () => answers.shift() ?? 'cancel')
       if (answer === 'cancel' || !answer.length)
         throw new PlatformError('chooseImage:fail cancel')
-      const tempFiles: PickedFile[] = answer.slice(0, Math.max(1, options.count ?? 9)).map((wanted) => {
-        const file = new File([wanted.content ?? wanted.name], wanted.name, { type: wanted.type ?? 'image/jpeg' })
-        const path = `blob:memory/${++next}`
-        held.set(path, file)
-        return {
-          path,
-          size: file.size,
-          name: file.name,
-          type: file.type,
-        }
-      })
-      return {
-        tempFilePaths: tempFiles.map(file => file.path),
-        tempFiles,
-      }
+      return files.hand(answer.slice(0, Math.max(1, options.count ?? 9)).map(wanted => ({
+        path: `blob:memory/${++next}`,
+        file: new File([wanted.content ?? wanted.name], wanted.name, { type: wanted.type ?? 'image/jpeg' }),
+      })))
     },
     previewImage(options) {
       previews.push({
@@ -63,8 +53,6 @@ export function createMemoryMedia(permissions: Permissions): MemoryMedia {
         current: options.current,
       })
     },
-    fileOf(path) {
-      return held.get(path)
-    },
+    fileOf: files.fileOf,
   }
 }

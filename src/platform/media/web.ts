@@ -1,7 +1,8 @@
 import type { Permissions } from '../permissions/types'
-import type { ChooseImageOptions, Media, PickedFile } from './types'
+import type { ChooseImageOptions, Media } from './types'
 import { PlatformError } from '../http/errors'
 import { lazyModule } from '../ui/preload'
+import { heldFiles } from './held-files'
 
 export interface WebMediaOptions {
   permissions: Permissions
@@ -130,7 +131,7 @@ export function startIndex(urls: string[], current: string | number | undefined)
 
 /** The picture picker on the browser's file input, and Vant's full-screen preview (loaded on first use). */
 export function createWebMedia(options: WebMediaOptions): Media {
-  const held = new Map<string, Blob>()
+  const files = heldFiles()
   const maxSide = options.maxSide ?? 1600
   const quality = options.quality ?? 0.85
   const log = options.log ?? ((message: string, error?: unknown) => console.warn(message, error))
@@ -156,20 +157,7 @@ export function createWebMedia(options: WebMediaOptions): Media {
           return file
         }
       }))
-      const tempFiles: PickedFile[] = chosen.map((file) => {
-        const path = URL.createObjectURL(file)
-        held.set(path, file)
-        return {
-          path,
-          size: file.size,
-          name: file.name,
-          type: file.type,
-        }
-      })
-      return {
-        tempFilePaths: tempFiles.map(file => file.path),
-        tempFiles,
-      }
+      return files.hand(chosen.map(file => ({ path: URL.createObjectURL(file), file })))
     },
     previewImage({ urls, current }) {
       if (!urls.length)
@@ -184,8 +172,6 @@ export function createWebMedia(options: WebMediaOptions): Media {
         })
       }, (error: unknown) => log('media: the picture preview could not be loaded', error))
     },
-    fileOf(path) {
-      return held.get(path)
-    },
+    fileOf: files.fileOf,
   }
 }
