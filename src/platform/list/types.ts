@@ -22,6 +22,19 @@ export interface ListAppearance {
   retryText: string
 }
 
+/** The properties of a paged list besides its appearance (`PagedList` and the app's own `vekList`). */
+export interface PagedListProps {
+  /** Rows shown now, for the end-text rule. */
+  rows: number
+  /** One size for every list (10 unless given). */
+  pageSize?: number
+  /** Gives the list its own scroll area of this height; without it the list scrolls with its page. */
+  height?: number | string
+  pullDown?: boolean
+  /** Asks for page 1 when mounted; false waits for `trigger()` (lists inside a swiper tab). */
+  autoLoad?: boolean
+}
+
 /**
  * The imperative side of the paged pull-to-refresh list controller (`PagedList`), as a page or
  * composable holds it through a template ref. The controller asks for pages through its `load`
