@@ -35,6 +35,17 @@ export interface PagedListProps {
   autoLoad?: boolean
 }
 
+/** A paged list asks its owner for page `page` of `size` rows. */
+export interface PagedListEmits {
+  load: [request: { page: number, size: number }]
+}
+
+/** The rows, and in `empty` the owner's own empty state in place of the picture and the tip. */
+export interface PagedListSlots {
+  default?: () => unknown
+  empty?: () => unknown
+}
+
 /**
  * The imperative side of the paged pull-to-refresh list controller (`PagedList`), as a page or
  * composable holds it through a template ref. The controller asks for pages through its `load`
