@@ -26,6 +26,13 @@ export default defineConfig({
     }),
     compileHintsPlugin(),
   ],
+  // Every component here and in Vant is written with `setup`: leaving out the options API
+  // (data, methods, mixins ...) takes its support code out of the runtime the first screen loads.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -43,8 +50,14 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    // The oldest browsers the app runs in: its own code calls structuredClone, Array.at and
+    // Object.hasOwn, and from Safari 16 on class fields ship as written instead of through
+    // helper code (older Safari gets them rewritten, which costs every first screen).
+    target: ['chrome98', 'edge98', 'firefox94', 'safari16'],
     cssCodeSplit: true,
+    // Without the polyfill, a browser that lacks module preloading (Safari before 17) still loads
+    // every module, only without fetching the entry's imports ahead; the rest gain 0.3 kB.
+    modulePreload: { polyfill: false },
     // The tab bar's pictures stay files that load beside the script: inlined, they would add
     // their incompressible bytes to the entry that every first screen waits for.
     assetsInlineLimit: (file, content) => !/[\\/]src[\\/]static[\\/]tabbar[\\/]/.test(file) && content.length < 2048,
