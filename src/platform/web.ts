@@ -1,15 +1,13 @@
 import type { Platform } from './index'
 import type { PageRoute } from './navigation/types'
 import type { TabBarSettings } from './tabbar/types'
+import { deferredMedia, deferredProviders, deferredPush } from './deferred'
 import { createWebDevice } from './device/web'
 import { createWebHttp } from './http/web'
-import { createWebMedia } from './media/web'
 import { createWebMiniProgram } from './mini-program/web'
 import { createHashHistory, createNavigation } from './navigation'
 import { createWebNetwork } from './network/web'
 import { createWebPermissions } from './permissions/web'
-import { createBrowserProviders, createDemoProviders } from './providers/web'
-import { createWebPush } from './push/web'
 import { createWebStorage } from './storage/web'
 import { createTabBar } from './tabbar'
 import { createWebUi } from './ui/web'
@@ -33,7 +31,7 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const log = options.log ?? ((message: string, error?: unknown) => console.warn(message, error ?? ''))
   const permissions = createWebPermissions()
-  const media = createWebMedia({ permissions, log })
+  const media = deferredMedia(() => import('./media/web').then(({ createWebMedia }) => createWebMedia({ permissions, log })), log)
   const http = createWebHttp({ fileOf: media.fileOf })
   return {
     navigation: createNavigation({ routes: options.routes, history: createHashHistory(), log }),
@@ -43,12 +41,12 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     ui: createWebUi(),
     network: createWebNetwork(),
     device: createWebDevice(),
-    push: createWebPush({ streamUrl: options.push.streamUrl, namespace: options.storageNamespace, permissions, log }),
+    push: deferredPush(() => import('./push/web').then(({ createWebPush }) => createWebPush({ streamUrl: options.push.streamUrl, namespace: options.storageNamespace, permissions, log })), log),
     permissions,
     media,
-    providers: options.providers.mode === 'demo'
+    providers: deferredProviders(() => import('./providers/web').then(({ createBrowserProviders, createDemoProviders }) => options.providers.mode === 'demo'
       ? createDemoProviders({ siteUrl: options.providers.siteUrl, http })
-      : createBrowserProviders(),
+      : createBrowserProviders())),
     miniProgram: createWebMiniProgram(),
   }
 }
