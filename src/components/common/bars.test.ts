@@ -1,9 +1,10 @@
 import type { Platform } from '@/platform'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
-import { h } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { h, nextTick } from 'vue'
+import { log } from '@/common/log'
 import { PLATFORM_KEY } from '@/platform'
-import { iconShape } from '@/static/icons'
+import { iconShape, loadIcons } from './icon-set'
 import VekGlyph from './vek-glyph.vue'
 import VekIcon from './vek-icon.vue'
 import VekNavBar from './vek-nav-bar.vue'
@@ -64,7 +65,26 @@ const appIcons = [
 ]
 
 describe('icons', () => {
-  it.each(appIcons)('draws %s', (name) => {
+  // Runs first: the icons beyond the first screen have not arrived yet.
+  it('draws the first screen\'s icons at once and the others when they arrive, and reports an unknown name only then', async () => {
+    const reported = vi.spyOn(log, 'error').mockImplementation(() => {})
+    const home = mount(VekIcon, { props: { name: 'icon-pinglun' } })
+    const later = mount(VekIcon, { props: { name: 'icon-weibo' } })
+    const unknown = mount(VekIcon, { props: { name: 'icon-nothing' } })
+    expect(home.findAll('path').length).toBeGreaterThan(0)
+    expect(later.findAll('path')).toHaveLength(0)
+    expect(reported).not.toHaveBeenCalled()
+
+    await loadIcons()
+    await nextTick()
+    expect(later.findAll('path').length).toBeGreaterThan(0)
+    expect(unknown.findAll('path')).toHaveLength(0)
+    expect(reported).toHaveBeenCalledWith('components/common/vek-icon', 'no icon named', 'icon-nothing')
+    reported.mockRestore()
+  })
+
+  it.each(appIcons)('draws %s', async (name) => {
+    await loadIcons()
     expect(iconShape(name)?.parts.length).toBeGreaterThan(0)
     const wrapper = mount(VekIcon, {
       props: { name: `${name} font-30`, size: 30, color: '#bbbbbb' },
@@ -84,7 +104,8 @@ describe('icons', () => {
     ['post', '\uE619'],
     ['more', '\uE677'],
     ['settings', '\uE8B7'],
-  ])('draws the %s bar glyph', (_name, glyph) => {
+  ])('draws the %s bar glyph', async (_name, glyph) => {
+    await loadIcons()
     const wrapper = mount(VekGlyph, {
       props: { glyph, color: '#FFFFFF', size: 20 },
     })
