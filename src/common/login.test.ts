@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { AppEvents } from './events'
 import { createStore, emptyLogin, isSignedIn, usePageLogin } from './login'
+import { loginAnswers } from './login-answers'
 import { fire, newPage } from './testing/page-hooks'
 import { standIns } from './testing/stand-ins'
 
@@ -28,7 +29,8 @@ function setup(stored: Record<string, string> = {}) {
   for (const name of ['lifeData', 'newprompt', 'updateOperationState'] as const)
     events.on(name, (p: AppEventMap[typeof name]) => heard.push([name, p]))
   const store = createStore(s.platform, events)
-  return { s, events, heard, store }
+  const answers = loginAnswers(store, s.platform, events)
+  return { s, events, heard, store, answers }
 }
 
 function lifeData(s: ReturnType<typeof setup>['s']): unknown {
@@ -228,9 +230,9 @@ describe('the callers that store a login', () => {
     ],
     ['UpdateAvatar', 1, false, [], []],
   ] as const)('%s answered %j: stored %s', async (caller, code, stored, navigations, events) => {
-    const { s, heard, store } = setup()
+    const { s, heard, store, answers } = setup()
     await store.ready
-    const ok = store.afterLogin(caller, { code, msg: '提示', data: member }, emptyLogin())
+    const ok = answers.afterLogin(caller, { code, msg: '提示', data: member }, emptyLogin())
     await Promise.resolve()
     expect(ok).toBe(stored)
     expect(s.navigations).toEqual(navigations)
@@ -239,15 +241,15 @@ describe('the callers that store a login', () => {
   })
 
   it('updates the member silently on UpdateUserInfo', async () => {
-    const { s, store } = setup()
-    expect(store.afterLogin('UpdateUserInfo', { code: 1, msg: '刷新成功', data: member }, emptyLogin())).toBe(true)
+    const { s, answers } = setup()
+    expect(answers.afterLogin('UpdateUserInfo', { code: 1, msg: '刷新成功', data: member }, emptyLogin())).toBe(true)
     expect(s.toasts).toEqual([])
   })
 
   it('goes back 2000 ms after a user-name change, hiding the toast', async () => {
     vi.useFakeTimers()
-    const { s, store } = setup()
-    store.afterLogin('EditUserName', { code: 1, msg: '修改成功', data: member }, emptyLogin())
+    const { s, answers } = setup()
+    answers.afterLogin('EditUserName', { code: 1, msg: '修改成功', data: member }, emptyLogin())
     await vi.advanceTimersByTimeAsync(1999)
     expect(s.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -278,13 +280,13 @@ describe('logging out', () => {
   })
 
   it('from the settings page: confirms, clears the unread count and its badge, and restarts at the personal centre', async () => {
-    const { s, heard, store } = setup({
+    const { s, heard, answers } = setup({
       lifeData: JSON.stringify({ vuex_uid: 5 }),
       newprompt: '{"newpromptnum":3}',
     })
     s.badges[3] = '3'
     const copy: LoginState = { vuex_uid: 5, vuex_access_token: 't', vuex_userinfo: {} }
-    expect(await store.logOutFromSettings(copy)).toBe(true)
+    expect(await answers.logOutFromSettings(copy)).toBe(true)
     expect(s.modals).toEqual([
       { title: '确定退出登录？', content: '' },
     ])
@@ -303,26 +305,26 @@ describe('logging out', () => {
   })
 
   it('from the settings page: refuses without a member and stops on cancel', async () => {
-    const { s, store } = setup({
+    const { s, answers } = setup({
       lifeData: JSON.stringify({ vuex_uid: 5 }),
     })
-    expect(await store.logOutFromSettings(emptyLogin())).toBe(false)
+    expect(await answers.logOutFromSettings(emptyLogin())).toBe(false)
     expect(s.toasts).toEqual(['您并没有登录哦！'])
     s.modalAnswer.confirm = false
-    expect(await store.logOutFromSettings({ vuex_uid: '5', vuex_access_token: '', vuex_userinfo: {} })).toBe(false)
+    expect(await answers.logOutFromSettings({ vuex_uid: '5', vuex_access_token: '', vuex_userinfo: {} })).toBe(false)
     expect(s.stored.has('lifeData')).toBe(true)
     expect(s.navigations).toEqual([])
   })
 
   it.each(['afterUserClose', 'afterEditPassword'] as const)('%s logs out and opens the login page in place 2000 ms after a success', async (operation) => {
     vi.useFakeTimers()
-    const { s, store } = setup({
+    const { s, store, answers } = setup({
       lifeData: JSON.stringify({ vuex_uid: 5 }),
     })
     await store.ready
     const copy: LoginState = { vuex_uid: 5, vuex_access_token: 't', vuex_userinfo: {} }
-    expect(store[operation]({ code: 2, msg: '失败', data: null }, copy)).toBe(false)
-    expect(store[operation]({ code: 1, msg: '成功', data: null }, copy)).toBe(true)
+    expect(answers[operation]({ code: 2, msg: '失败', data: null }, copy)).toBe(false)
+    expect(answers[operation]({ code: 1, msg: '成功', data: null }, copy)).toBe(true)
     expect(s.toasts).toEqual(['失败', '成功'])
     await vi.advanceTimersByTimeAsync(2000)
     expect(s.stored.has('lifeData')).toBe(false)

@@ -1,7 +1,6 @@
 import type { InjectionKey } from 'vue'
 import type { AppEvents } from './events'
 import type { Id } from './read'
-import type { ApiEnvelope } from '@/api/envelope'
 import type { Platform } from '@/platform'
 import type { AppStorage } from '@/platform/storage/types'
 import { inject, reactive, toRaw } from 'vue'
@@ -108,84 +107,10 @@ function assignLogin(copy: LoginState, from: LoginState): void {
   copy.vuex_userinfo = from.vuex_userinfo
 }
 
-/** Who stores a login, each with its own success test and what follows. */
-export type LoginCaller
-  = | 'Login'
-    | 'PhoneCodeLogin'
-    | 'Register'
-    | 'PhoneVerify'
-    | 'OtherLogin'
-    | 'PhoneBind'
-    | 'EditUserName'
-    | 'WeixinBind'
-    | 'UpdateUserInfo'
-    | 'EditUserInfo'
-    | 'UpdateAvatar'
-
-interface LoginRow {
-  stores: (code: unknown) => boolean
-  /** Also publish `updateOperationState` "favorite" with the record. */
-  favorite: boolean
-  /** Show the answer's `msg`. */
-  toast: boolean
-  then?: 'back' | 'personal-tab' | 'back-after-toast'
-}
-
-const notZero = (code: unknown): boolean => asNumber(code, Number.NaN) !== 0
-const isOne = (code: unknown): boolean => asNumber(code, Number.NaN) === 1
-
-/** The callers that store a login from the server's answer. */
-export const loginRows: Readonly<Record<LoginCaller, LoginRow>> = {
-  Login: {
-    stores: notZero,
-    favorite: true,
-    toast: true,
-    then: 'back',
-  },
-  PhoneCodeLogin: {
-    stores: notZero,
-    favorite: false,
-    toast: true,
-    then: 'personal-tab',
-  },
-  Register: {
-    stores: notZero,
-    favorite: false,
-    toast: true,
-    then: 'personal-tab',
-  },
-  PhoneVerify: {
-    stores: notZero,
-    favorite: false,
-    toast: true,
-    then: 'personal-tab',
-  },
-  OtherLogin: {
-    stores: () => true,
-    favorite: true,
-    toast: true,
-    then: 'back',
-  },
-  PhoneBind: { stores: notZero, favorite: false, toast: true },
-  EditUserName: {
-    stores: notZero,
-    favorite: false,
-    toast: true,
-    then: 'back-after-toast',
-  },
-  WeixinBind: { stores: isOne, favorite: false, toast: true },
-  UpdateUserInfo: { stores: isOne, favorite: false, toast: false },
-  EditUserInfo: { stores: isOne, favorite: false, toast: true },
-  UpdateAvatar: {
-    stores: code => asNumber(code, Number.NaN) === 200,
-    favorite: false,
-    toast: true,
-  },
-}
-
 /** The pause between a success toast and the navigation it leads to. */
 export const TOAST_PAUSE = 2000
 
+/** What the answer reactions of `login-answers.ts` use of the platform. */
 export type StorePlatform = Pick<Platform, 'storage' | 'ui' | 'navigation' | 'tabBar'>
 
 /** The store and the operations that change the login. */
@@ -199,20 +124,12 @@ export interface AppStore {
   storeNewLogin: (copy: LoginState, data: unknown, options?: { favorite?: boolean, source?: string }) => boolean
   /** Removes the login, empties the page's copy and tells every page. */
   logOut: (copy?: LoginState) => void
-  /** A caller's whole reaction to an answer that may carry a login; true when it was stored. */
-  afterLogin: (caller: LoginCaller, answer: ApiEnvelope | undefined, copy: LoginState, source?: string) => boolean
-  /** "退出登录" on the settings page, from the check to the restart; true when logged out. */
-  logOutFromSettings: (copy: LoginState) => Promise<boolean>
-  /** After `UserClose`: on 1, 2000 ms after the toast log out and open the login page in place. */
-  afterUserClose: (answer: ApiEnvelope | undefined, copy: LoginState) => boolean
-  /** After `EditPassword`: the same as after `UserClose`. */
-  afterEditPassword: (answer: ApiEnvelope | undefined, copy: LoginState) => boolean
 }
 
 const UNSAFE_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor'])
 
-export function createStore(platform: StorePlatform, events: AppEvents = appEvents): AppStore {
-  const { storage, ui, navigation, tabBar } = platform
+export function createStore(platform: Pick<Platform, 'storage'>, events: AppEvents = appEvents): AppStore {
+  const { storage } = platform
   const state = reactive<StoreState>({
     vuex_uid: 0,
     vuex_access_token: '',
@@ -311,99 +228,12 @@ export function createStore(platform: StorePlatform, events: AppEvents = appEven
     events.emit('lifeData', { ...signedOut })
   }
 
-  function toast(msg: unknown, duration?: number): void {
-    const title = asText(msg)
-    if (title !== '') {
-      ui.showToast(duration === undefined
-        ? { title }
-        : { title, duration })
-    }
-  }
-
-  function go(source: string, what: string, step: Promise<void>): void {
-    step.catch((error: unknown) => log.error(source, `${what} failed:`, error))
-  }
-
-  function afterLogin(caller: LoginCaller, answer: ApiEnvelope | undefined, copy: LoginState, source = SOURCE): boolean {
-    if (!answer)
-      return false
-    const row = loginRows[caller]
-    if (!row.stores(answer.code)) {
-      if (row.toast)
-        toast(answer.msg)
-      return false
-    }
-    if (!storeNewLogin(copy, answer.data, { favorite: row.favorite, source }))
-      return false
-    if (row.toast)
-      toast(answer.msg)
-    if (row.then === 'back') {
-      go(source, 'back', navigation.navigateBack())
-    }
-    else if (row.then === 'personal-tab') {
-      go(source, 'switch to the personal centre', navigation.switchTab('pages/home/home'))
-    }
-    else if (row.then === 'back-after-toast') {
-      setTimeout(() => {
-        ui.hideToast()
-        go(source, 'back', navigation.navigateBack())
-      }, TOAST_PAUSE)
-    }
-    return true
-  }
-
-  async function logOutFromSettings(copy: LoginState): Promise<boolean> {
-    const source = 'pages/home/set'
-    if (!isSignedIn(copy.vuex_uid)) {
-      ui.showToast({ title: '您并没有登录哦！' })
-      return false
-    }
-    let choice
-    try {
-      choice = await ui.showModal({ title: '确定退出登录？', content: '' })
-    }
-    catch (error) {
-      log.error(source, 'confirmation failed:', error)
-      return false
-    }
-    if (!choice.confirm)
-      return false
-    logOut(copy)
-    storage.removeStorageSync(storageKeys.newprompt)
-    events.emit('newprompt', {
-      updatetype: 'newpromptnum',
-      data: { newpromptnum: '' },
-    })
-    tabBar.removeTabBarBadge({ index: 3 })
-    ui.showToast({ title: '退出登录成功' })
-    go(source, 'restart', navigation.reLaunch('pages/home/home'))
-    return true
-  }
-
-  function afterAccountEnd(answer: ApiEnvelope | undefined, copy: LoginState, source: string): boolean {
-    if (!answer)
-      return false
-    toast(answer.msg)
-    if (!isOne(answer.code))
-      return false
-    setTimeout(() => {
-      ui.hideToast()
-      logOut(copy)
-      go(source, 'open the login page', navigation.redirectTo('pages/login/login'))
-    }, TOAST_PAUSE)
-    return true
-  }
-
   return {
     state,
     ready,
     $uStore,
     storeNewLogin,
     logOut,
-    afterLogin,
-    logOutFromSettings,
-    afterUserClose: (answer, copy) => afterAccountEnd(answer, copy, 'pages/home/user-close'),
-    afterEditPassword: (answer, copy) => afterAccountEnd(answer, copy, 'pages/home/account-password'),
   }
 }
 
@@ -436,16 +266,6 @@ export function storeNewLogin(copy: LoginState, data: unknown, options?: { favor
 /** Logs out with the installed store. */
 export function logOut(copy?: LoginState): void {
   defaultStore().logOut(copy)
-}
-
-/** A caller's reaction to a login answer, with the installed store. */
-export function afterLogin(caller: LoginCaller, answer: ApiEnvelope | undefined, copy: LoginState, source?: string): boolean {
-  return defaultStore().afterLogin(caller, answer, copy, source)
-}
-
-/** "退出登录" on the settings page, with the installed store. */
-export function logOutFromSettings(copy: LoginState): Promise<boolean> {
-  return defaultStore().logOutFromSettings(copy)
 }
 
 /**

@@ -1,9 +1,10 @@
 import type { Ref } from 'vue'
-import type { LoginCaller } from './login'
+import type { LoginCaller } from './login-answers'
 import type { ModuleBody } from '@/api/modules'
 import { reactive, ref } from 'vue'
 import { useApi } from './api'
-import { emptyLogin, useStore } from './login'
+import { emptyLogin } from './login'
+import { useLoginAnswers } from './login-answers'
 import { isSignInPhone } from './phone-pattern'
 import { useSmsCode } from './sms-code'
 
@@ -35,7 +36,7 @@ export interface SignInForm {
  */
 export function useSignInForm(source: string): SignInForm {
   const api = useApi()
-  const store = useStore()
+  const answers = useLoginAnswers()
   // Filled by a sign-in; the pages read no stored login of their own.
   const login = reactive(emptyLogin())
   const phone = ref('')
@@ -44,7 +45,7 @@ export function useSignInForm(source: string): SignInForm {
 
   async function send<M extends SignInModule>(caller: LoginCaller, module: M, body: ModuleBody<M>): Promise<void> {
     const answer = await api.apiCall(source, module, body)
-    store.afterLogin(caller, answer, login, source)
+    answers.afterLogin(caller, answer, login, source)
   }
 
   async function sendWithCode(caller: LoginCaller, fields: Omit<ModuleBody<'Phone'>, 'phone' | 'code'>): Promise<void> {
