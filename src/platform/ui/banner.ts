@@ -1,3 +1,5 @@
+import './banner.css'
+
 /** A banner at the top of the screen, above the pages. */
 export interface BannerHandle {
   readonly element: HTMLElement
@@ -21,17 +23,7 @@ function stack(): HTMLElement {
     return existing
   const element = document.createElement('div')
   element.id = STACK_ID
-  Object.assign(element.style, {
-    position: 'fixed',
-    top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-    left: '8px',
-    right: '8px',
-    zIndex: '4000',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: '8px',
-    pointerEvents: 'none',
-  } satisfies Partial<CSSStyleDeclaration>)
+  element.className = 'platform-banners'
   document.body.appendChild(element)
   return element
 }
@@ -44,26 +36,16 @@ export function showBanner(options: BannerOptions): BannerHandle {
   const card = document.createElement('div')
   card.setAttribute('role', 'status')
   card.setAttribute('aria-live', 'polite')
-  Object.assign(card.style, {
-    background: '#ffffff',
-    color: '#333333',
-    borderRadius: '8px',
-    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
-    padding: '12px 14px',
-    fontSize: '14px',
-    lineHeight: '1.5',
-    pointerEvents: 'auto',
-    wordBreak: 'break-word',
-  } satisfies Partial<CSSStyleDeclaration>)
+  card.className = 'platform-banner'
   if (options.title) {
     const title = document.createElement('div')
+    title.className = 'platform-banner__title'
     title.textContent = options.title
-    Object.assign(title.style, { fontWeight: '600', fontSize: '15px', marginBottom: '2px' })
     card.appendChild(title)
   }
   const text = document.createElement('div')
+  text.className = 'platform-banner__text'
   text.textContent = options.text
-  text.style.color = '#666666'
   card.appendChild(text)
 
   let timer: ReturnType<typeof setTimeout> | undefined
