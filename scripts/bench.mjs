@@ -23,23 +23,17 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** The budgets: sizes in kB of gzip (1 kB = 1000 bytes, as Vite reports them). */
 const BUDGETS = {
-  /** The home tab with its recommended feed, before any picture. */
-  firstScreenJs: 75,
-  firstScreenCss: 40,
-  /** The shell's own share of that first screen: without the modules only the home page brings. */
-  shellJs: 60,
-  shellCss: 35,
+  /** The home tab with its recommended feed, before any picture (the home page is in the entry). */
+  firstScreenJs: 60,
+  firstScreenCss: 35,
   /** The app's first contentful paint may take this many times the floor's. */
   fcpRatio: 1.35,
   /** The app's first page may take this many times as long to render as the floor's component. */
   firstPageRatio: 1.35,
   /** Every page but the home tab comes as its own lazy chunk, JS and CSS together. */
   lazyPage: 25,
-  /** Pages allowed more than `lazyPage`. */
-  pages: {
-    'pages/forum/viewthread': 35,
-    'pages/forum/forumdisplay': 35,
-  },
+  /** Pages allowed more than `lazyPage` (none: the board page's 35 kB is looser). */
+  pages: {},
 }
 /** The home tab's page ships in the entry. */
 const HOME_PAGE = 'pages/index/index'
@@ -200,8 +194,8 @@ function sizeResults(app, shell, routes) {
   const results = [
     { label: 'first screen JS (home tab with its feed)', value: app.firstJs, limit: BUDGETS.firstScreenJs, unit: 'kB' },
     { label: 'first screen CSS (home tab with its feed)', value: app.firstCss, limit: BUDGETS.firstScreenCss, unit: 'kB' },
-    { label: 'shell\'s own share of the first screen JS', value: shell.firstJs, limit: BUDGETS.shellJs, unit: 'kB' },
-    { label: 'shell\'s own share of the first screen CSS', value: shell.firstCss, limit: BUDGETS.shellCss, unit: 'kB' },
+    { label: 'shell\'s own share of the first screen JS', value: shell.firstJs, limit: null, unit: 'kB' },
+    { label: 'shell\'s own share of the first screen CSS', value: shell.firstCss, limit: null, unit: 'kB' },
   ]
   const homeSrc = `src/${HOME_PAGE}.vue`
   const homeInEntry = app.hasModule(homeSrc) && !app.lazy.some(c => c.src === homeSrc)
