@@ -5,6 +5,7 @@ import type { NetworkType } from '@/platform/network/types'
 import type { PushMessage } from '@/platform/push/types'
 import type { StoredValue } from '@/platform/storage/types'
 import { ref } from 'vue'
+import { createMemoryDevice } from '@/platform/device/memory'
 
 export interface StandIns {
   platform: Platform
@@ -122,17 +123,7 @@ export function standIns(initial: Record<string, StoredValue> = {}): StandIns {
         return () => void networkListeners.splice(networkListeners.indexOf(listener), 1)
       },
     },
-    device: {
-      getSystemInfoSync: () => ({
-        statusBarHeight: 24,
-        windowWidth: 375,
-        windowHeight: 812,
-        screenWidth: 375,
-        screenHeight: 812,
-        language: 'zh-CN',
-        safeAreaBottom: 0,
-      }),
-    },
+    device: createMemoryDevice({ statusBarHeight: 24 }),
     push: {
       getClientInfo: async () => {
         if (s.clientid instanceof Error)

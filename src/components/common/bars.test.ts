@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { log } from '@/common/log'
 import { PLATFORM_KEY } from '@/platform'
+import { createMemoryDevice } from '@/platform/device/memory'
 import { iconShape, loadIcons } from './icon-set'
 import VekGlyph from './vek-glyph.vue'
 import VekIcon from './vek-icon.vue'
@@ -13,18 +14,8 @@ import VekStatusBar from './vek-status-bar.vue'
 
 function device(statusBarHeight: number): Platform {
   return {
-    device: {
-      getSystemInfoSync: () => ({
-        statusBarHeight,
-        windowWidth: 375,
-        windowHeight: 812,
-        screenWidth: 375,
-        screenHeight: 812,
-        language: 'zh-CN',
-        safeAreaBottom: 0,
-      }),
-    },
-  } as Platform
+    device: createMemoryDevice({ statusBarHeight }),
+  } as Partial<Platform> as Platform
 }
 
 function withDevice(height: number) {

@@ -2,22 +2,13 @@ import type { Platform } from '@/platform'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { PLATFORM_KEY } from '@/platform'
+import { createMemoryDevice } from '@/platform/device/memory'
 import VekSearch from './vek-search.vue'
 
 function withLanguage(language: string): Platform {
   return {
-    device: {
-      getSystemInfoSync: () => ({
-        statusBarHeight: 20,
-        windowWidth: 375,
-        windowHeight: 812,
-        screenWidth: 375,
-        screenHeight: 812,
-        language,
-        safeAreaBottom: 0,
-      }),
-    },
-  } as Platform
+    device: createMemoryDevice({ language }),
+  } as Partial<Platform> as Platform
 }
 
 function mountSearch(language: string, props: Record<string, unknown> = {}) {
