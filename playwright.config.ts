@@ -1,6 +1,6 @@
 import process from 'node:process'
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumPath } from './e2e/support/chromium'
+import { chromiumPath } from './scripts/chromium.mjs'
 
 // Journeys run in Debian's Chromium at phone size, in Chinese, each worker against its own
 // demo site with a fresh database (see e2e/support/fixtures.ts).

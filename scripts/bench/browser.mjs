@@ -1,28 +1,13 @@
 // Chromium at a mid-range phone's size and speed: Debian's browser, 4× slower CPU, slow 4G,
 // no cache, and a fresh context for every load so that each one is cold.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
 import { chromium } from '@playwright/test'
+import { chromiumPath } from '../chromium.mjs'
 
 export const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75 }
 export const CPU_SLOWDOWN = 4
 // Slow 4G: 562.5 ms round trip, 1.47 Mbit/s down, 675 kbit/s up.
 export const SLOW_4G = { latency: 562.5, downloadThroughput: 1_470_000 / 8, uploadThroughput: 675_000 / 8 }
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH)
-    return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (found && existsSync(found))
-        return found
-    }
-    catch {}
-  }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
 
 export function launchBrowser() {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
