@@ -1,13 +1,12 @@
 import type { AddressInfo } from 'node:net'
 import type { TestSite } from './testing'
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_CSP, buildSite } from './app'
 import { ASSET_NAMES } from './static/assets'
 import { drawPicture } from './static/pictures'
-import { call, testSite } from './testing'
+import { call, firstPushEvent, testSite } from './testing'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A])
 
@@ -108,31 +107,15 @@ describe('the demo services', () => {
   it('deliver a test push to the client listening with that id, as server-sent events', async () => {
     await site.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = site.app.server.address() as AddressInfo
-    const received = new Promise<string>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path: '/__demo/push/stream?cid=device-1' }, (res) => {
-        expect(res.headers['content-type']).toMatch(/text\/event-stream/)
-        let text = ''
-        res.on('data', (chunk: Buffer) => {
-          text += chunk.toString()
-          if (text.includes('\n\ndata: ')) {
-            resolve(text)
-            req.destroy()
-          }
-        })
-        res.on('end', () => reject(new Error(`stream ended: ${text}`)))
-        setTimeout(async () => {
-          const other = await site.app.inject({ method: 'POST', url: '/__test/push', payload: { cid: 'device-2', data: { title: '别人的' } } })
-          expect(JSON.parse(other.body)).toEqual({ ok: true, delivered: 0 })
-          const mine = await site.app.inject({ method: 'POST', url: '/__test/push', payload: { cid: 'device-1', data: { title: '新回复', content: '有人回复了你', payload: { tid: 7 } } } })
-          expect(JSON.parse(mine.body)).toEqual({ ok: true, delivered: 1 })
-        }, 50)
-      })
-      req.on('error', reject)
-      req.end()
+    const delivered: unknown[] = []
+    const { contentType, data } = await firstPushEvent(`http://127.0.0.1:${port}/__demo/push/stream?cid=device-1`, async () => {
+      const other = await site.app.inject({ method: 'POST', url: '/__test/push', payload: { cid: 'device-2', data: { title: '别人的' } } })
+      const mine = await site.app.inject({ method: 'POST', url: '/__test/push', payload: { cid: 'device-1', data: { title: '新回复', content: '有人回复了你', payload: { tid: 7 } } } })
+      delivered.push(JSON.parse(other.body), JSON.parse(mine.body))
     })
-    const text = await received
-    const event = text.split('\n').find(line => line.startsWith('data: '))!
-    expect(JSON.parse(event.slice(6))).toEqual({ data: { title: '新回复', content: '有人回复了你', payload: { tid: 7 } } })
+    expect(contentType).toMatch(/text\/event-stream/)
+    expect(delivered).toEqual([{ ok: true, delivered: 0 }, { ok: true, delivered: 1 }])
+    expect(data).toEqual({ data: { title: '新回复', content: '有人回复了你', payload: { tid: 7 } } })
     expect((await site.app.inject({ method: 'POST', url: '/__test/push', payload: { data: 'text' } })).statusCode).toBe(400)
     expect((await site.app.inject({ method: 'GET', url: '/__demo/push/stream' })).statusCode).toBe(400)
   })

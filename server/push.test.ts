@@ -1,14 +1,13 @@
 import type { AddressInfo } from 'node:net'
 import type { TestSite } from './testing'
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CliError } from './cli'
 import { PUSH_KEY_FILE, PUSH_KEY_HEADER } from './demo'
 import { parsePushArgs, sendPush } from './push'
-import { testSite } from './testing'
+import { firstPushEvent, testSite } from './testing'
 
 describe('the push command line', () => {
   it.each([
@@ -50,26 +49,12 @@ describe('a push sent to the running site', () => {
   })
 
   it('reaches every connected app with the key from the data folder', async () => {
-    const received = new Promise<string>((resolve, reject) => {
-      const req = request(`${url}/__demo/push/stream?cid=phone-1`, (res) => {
-        let text = ''
-        res.on('data', (chunk: Buffer) => {
-          text += chunk.toString()
-          if (text.includes('\n\ndata: ')) {
-            resolve(text)
-            req.destroy()
-          }
-        })
-        setTimeout(() => {
-          sendPush({ url, dataDir: site.dataDir, data: { title: '新回复', content: '有人回复了你', payload: { tid: 7 } } })
-            .then(delivered => expect(delivered).toBe(1), reject)
-        }, 50)
-      })
-      req.on('error', reject)
-      req.end()
+    let delivered: number | undefined
+    const { data } = await firstPushEvent(`${url}/__demo/push/stream?cid=phone-1`, async () => {
+      delivered = await sendPush({ url, dataDir: site.dataDir, data: { title: '新回复', content: '有人回复了你', payload: { tid: 7 } } })
     })
-    const event = (await received).split('\n').find(line => line.startsWith('data: '))!
-    expect(JSON.parse(event.slice(6))).toEqual({ data: { title: '新回复', content: '有人回复了你', payload: { tid: 7 } } })
+    expect(data).toEqual({ data: { title: '新回复', content: '有人回复了你', payload: { tid: 7 } } })
+    expect(delivered).toBe(1)
   })
 
   it('is refused without the right key, even with the test hooks off', async () => {

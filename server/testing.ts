@@ -1,6 +1,7 @@
 import type { AppOptions, Site } from './app'
 import type { Envelope } from './envelope'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import qs from 'qs'
@@ -92,4 +93,36 @@ export function multipart(fields: Record<string, string>, files: { field: string
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/**
+ * Listens on a push stream (`/__demo/push/stream?cid=…` of a listening site), runs `send` once the
+ * stream is open, and gives, once both are done, the stream's content type and the data of its
+ * first event.
+ */
+export async function firstPushEvent(streamUrl: string, send: () => Promise<unknown>): Promise<{ contentType: string | undefined, data: unknown }> {
+  let sent: Promise<unknown> | undefined
+  const received = await new Promise<{ contentType: string | undefined, data: unknown }>((resolve, reject) => {
+    const req = request(streamUrl, (res) => {
+      let text = ''
+      res.on('data', (chunk: Buffer) => {
+        text += chunk.toString()
+        const event = text.split('\n').find(line => line.startsWith('data: '))
+        if (event && text.includes('\n\ndata: ')) {
+          resolve({ contentType: res.headers['content-type'], data: JSON.parse(event.slice(6)) })
+          req.destroy()
+        }
+      })
+      res.on('end', () => reject(new Error(`stream ended: ${text}`)))
+      // the site registers the listener once the headers have gone out
+      setTimeout(() => {
+        sent = send()
+        sent.catch(reject)
+      }, 50)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+  await sent
+  return received
 }
