@@ -1,4 +1,5 @@
 import type { PageHistory } from './types'
+import { createListeners } from '../listeners'
 
 /** A history kept in memory, for tests: the entries it holds and a back button to press. */
 export interface MemoryHistory extends PageHistory {
@@ -22,8 +23,8 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
   ]
   let index = 0
   let left = false
-  const backListeners = new Set<(delta: number) => void>()
-  const addressListeners = new Set<(url: string) => void>()
+  const backListeners = createListeners<number>()
+  const addressListeners = createListeners<string>()
 
   return {
     get entries() { return entries },
@@ -51,18 +52,8 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
       index = Math.max(0, index - n)
       entries = entries.slice(0, index + 1)
     },
-    onBack(listener) {
-      backListeners.add(listener)
-      return () => {
-        backListeners.delete(listener)
-      }
-    },
-    onAddress(listener) {
-      addressListeners.add(listener)
-      return () => {
-        addressListeners.delete(listener)
-      }
-    },
+    onBack: backListeners.add,
+    onAddress: addressListeners.add,
     pressBack() {
       if (index === 0) {
         left = true
@@ -70,8 +61,7 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
       }
       index--
       entries = entries.slice(0, index + 1)
-      for (const listener of [...backListeners])
-        listener(1)
+      backListeners.emit(1)
     },
     openAddress(url) {
       entries = [
@@ -79,8 +69,7 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
         url.replace(/^\/+/, ''),
       ]
       index = entries.length - 1
-      for (const listener of [...addressListeners])
-        listener(url)
+      addressListeners.emit(url)
     },
   }
 }

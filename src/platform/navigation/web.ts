@@ -1,4 +1,5 @@
 import type { PageHistory } from './types'
+import { createListeners } from '../listeners'
 
 interface Mark {
   doc: string
@@ -29,8 +30,8 @@ export function createHashHistory(win: Window = window): PageHistory {
   let depth = 0
   let queue: Promise<void> = Promise.resolve()
   let expecting: (() => void) | null = null
-  const backListeners = new Set<(delta: number) => void>()
-  const addressListeners = new Set<(url: string) => void>()
+  const backListeners = createListeners<number>()
+  const addressListeners = createListeners<string>()
   const initialUrl = readUrl()
 
   const stateFor = (d: number): Record<string, unknown> => ({
@@ -73,15 +74,13 @@ export function createHashHistory(win: Window = window): PageHistory {
       depth = 0
       win.history.replaceState(stateFor(0), '', win.location.href)
       const url = readUrl()
-      for (const listener of [...addressListeners])
-        listener(url)
+      addressListeners.emit(url)
       return
     }
     if (mark.depth < depth) {
       const delta = depth - mark.depth
       depth = mark.depth
-      for (const listener of [...backListeners])
-        listener(delta)
+      backListeners.emit(delta)
     }
     else if (mark.depth > depth) {
       // Forward leads to a page that was closed: step back to where the app is.
@@ -119,17 +118,7 @@ export function createHashHistory(win: Window = window): PageHistory {
         }
       })
     },
-    onBack(listener) {
-      backListeners.add(listener)
-      return () => {
-        backListeners.delete(listener)
-      }
-    },
-    onAddress(listener) {
-      addressListeners.add(listener)
-      return () => {
-        addressListeners.delete(listener)
-      }
-    },
+    onBack: backListeners.add,
+    onAddress: addressListeners.add,
   }
 }

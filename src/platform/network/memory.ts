@@ -1,4 +1,5 @@
 import type { Network, NetworkType } from './types'
+import { createListeners } from '../listeners'
 
 export interface MemoryNetwork extends Network {
   /** The current type. */
@@ -10,7 +11,7 @@ export interface MemoryNetwork extends Network {
 /** A network whose type the test sets. */
 export function createMemoryNetwork(initial: NetworkType = 'wifi'): MemoryNetwork {
   let current = initial
-  const listeners = new Set<(status: { isConnected: boolean, networkType: NetworkType }) => void>()
+  const listeners = createListeners<{ isConnected: boolean, networkType: NetworkType }>()
   return {
     get networkType() {
       return current
@@ -19,15 +20,11 @@ export function createMemoryNetwork(initial: NetworkType = 'wifi'): MemoryNetwor
       if (type === current)
         return
       current = type
-      for (const listener of [...listeners])
-        listener({ isConnected: type !== 'none', networkType: type })
+      listeners.emit({ isConnected: type !== 'none', networkType: type })
     },
     async getNetworkType() {
       return { networkType: current }
     },
-    onNetworkStatusChange(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
+    onNetworkStatusChange: listeners.add,
   }
 }

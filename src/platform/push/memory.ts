@@ -1,4 +1,5 @@
 import type { Push, PushMessage } from './types'
+import { createListeners } from '../listeners'
 
 export interface NotificationRecord {
   title: string
@@ -15,21 +16,17 @@ export interface MemoryPush extends Push {
 
 /** Push whose messages the test delivers. */
 export function createMemoryPush(clientid = 'memory-client'): MemoryPush {
-  const listeners = new Set<(message: PushMessage) => void>()
+  const listeners = createListeners<PushMessage>()
   const notifications: NotificationRecord[] = []
   return {
     notifications,
     deliver(message) {
-      for (const listener of [...listeners])
-        listener(message)
+      listeners.emit(message)
     },
     async getClientInfo() {
       return { clientid }
     },
-    onMessage(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
+    onMessage: listeners.add,
     async createMessage(options) {
       notifications.push({ ...options })
     },

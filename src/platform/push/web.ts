@@ -1,5 +1,6 @@
 import type { Permissions } from '../permissions/types'
 import type { Push, PushMessage } from './types'
+import { createListeners } from '../listeners'
 import { showBanner } from '../ui/banner'
 
 export interface WebPushOptions {
@@ -59,7 +60,7 @@ export function createWebPush(options: WebPushOptions): Push {
   const log = options.log ?? ((message: string, error?: unknown) => console.warn(message, error))
   const idKey = `${options.namespace}.push-cid`
   let clientId: string | undefined
-  const listeners = new Set<(message: PushMessage) => void>()
+  const listeners = createListeners<PushMessage>()
   let source: EventSource | undefined
 
   const getClientId = (): string => {
@@ -92,8 +93,7 @@ export function createWebPush(options: WebPushOptions): Push {
         log('push: event without a message ignored', (event as MessageEvent).data)
         return
       }
-      for (const listener of [...listeners])
-        listener(message)
+      listeners.emit(message)
     })
   }
 
@@ -137,10 +137,10 @@ export function createWebPush(options: WebPushOptions): Push {
       }
     },
     onMessage(listener) {
-      listeners.add(listener)
+      const remove = listeners.add(listener)
       open()
       return () => {
-        listeners.delete(listener)
+        remove()
         if (!listeners.size)
           close()
       }
