@@ -1,8 +1,7 @@
+import type { ApiReply } from './testing/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ApiClient } from './api'
 import { boardsOf, categoriesOf, categoryScrollTarget, filterFields, filterTabs, loadCategories } from './boards'
-import { buildAppConfig } from './config'
-import { answer, standIns } from './testing/stand-ins'
+import { createTestCore } from './testing/core'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -38,11 +37,9 @@ describe('a board\'s filter tabs', () => {
 })
 
 describe('the board index answer', () => {
-  function client(respond: () => ReturnType<typeof answer>) {
-    const s = standIns()
-    s.respond = respond
-    const api = new ApiClient({ http: s.platform.http, config: buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''), token: () => '' })
-    return { s, api }
+  function client(reply: ApiReply) {
+    const core = createTestCore({ api: reply })
+    return { requests: core.platform.memory.requests, api: core.api }
   }
 
   it.each([
@@ -52,18 +49,18 @@ describe('the board index answer', () => {
     ['a list of no categories', ['x', 3], []],
   ])('when it is %s, gives %j, logged under the source given and silent without one', async (_case, data, categories) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const { s, api } = client(() => answer({ code: 1, msg: '', data }))
+    const { requests, api } = client({ code: 1, msg: '', data })
     expect(await loadCategories(api, 0)).toEqual(categories)
     expect(warn).not.toHaveBeenCalled()
     expect(await loadCategories(api, 0, 'pages/forum/forum')).toEqual(categories)
     expect(warn).toHaveBeenCalledTimes(1)
     expect(String(warn.mock.calls[0])).toContain('Forums: no categories in the answer')
-    expect(s.requests.map(r => r.data)).toEqual(['uid=0&url=Forums', 'uid=0&url=Forums'])
+    expect(requests.map(r => r.data)).toEqual(['uid=0&url=Forums', 'uid=0&url=Forums'])
   })
 
   it('gives nothing for a failed request, logged only under a source', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const { api } = client(() => Promise.reject(new Error('offline')))
+    const { api } = client(new Error('offline'))
     expect(await loadCategories(api, 6)).toBeUndefined()
     expect(warn).not.toHaveBeenCalled()
     expect(await loadCategories(api, 6, 'pages/forum/forum')).toBeUndefined()
@@ -73,9 +70,9 @@ describe('the board index answer', () => {
   it('gives the categories as received, and no boards for a category without a board list', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const data = [{ name: 'A', forumlist: [{ fid: 1, name: 'a' }, 'junk'] }, 'stray', { name: 'B' }, { name: 'C', forumlist: 'none' }]
-    const { s, api } = client(() => answer({ code: 1, msg: '', data }))
+    const { requests, api } = client({ code: 1, msg: '', data })
     const categories = (await loadCategories(api, 6, 'pages/forum/forum'))!
-    expect(s.requests[0]!.data).toBe('uid=6&url=Forums')
+    expect(requests[0]!.data).toBe('uid=6&url=Forums')
     expect(warn).not.toHaveBeenCalled()
     expect(categories.map(c => c.name)).toEqual(['A', 'B', 'C'])
     expect(categoriesOf(data)).toEqual(categories)

@@ -1,15 +1,11 @@
 import type { AppEventMap } from './events'
 import type { LoginState } from './login'
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { setupWithPlatform } from '@/platform/testing'
 import { AppEvents } from './events'
 import { createStore, emptyLogin, isSignedIn, usePageLogin } from './login'
 import { loginAnswers } from './login-answers'
-import { fire, newPage } from './testing/page-hooks'
-import { standIns } from './testing/stand-ins'
-
-vi.mock('@/platform/navigation', async () => (await import('./testing/page-hooks')).pageHooksModule())
+import { createTestPage, createTestPlatform, dialogsOf, toastTitles } from './testing/core'
 
 const member = {
   uid: 5,
@@ -23,18 +19,18 @@ const member = {
 }
 
 function setup(stored: Record<string, string> = {}) {
-  const s = standIns(stored)
+  const platform = createTestPlatform({ storage: stored })
   const events = new AppEvents()
   const heard: Array<[string, unknown]> = []
   for (const name of ['lifeData', 'newprompt', 'updateOperationState'] as const)
     events.on(name, (p: AppEventMap[typeof name]) => heard.push([name, p]))
-  const store = createStore(s.platform, events)
-  const answers = loginAnswers(store, s.platform, events)
-  return { s, events, heard, store, answers }
+  const store = createStore(platform, events)
+  const answers = loginAnswers(store, platform, events)
+  return { platform, events, heard, store, answers }
 }
 
-function lifeData(s: ReturnType<typeof setup>['s']): unknown {
-  const text = s.stored.get('lifeData')
+function lifeData(platform: ReturnType<typeof setup>['platform']): unknown {
+  const text = platform.storage.getStorageSync('lifeData')
   return typeof text === 'string'
     ? JSON.parse(text)
     : text
@@ -54,11 +50,11 @@ describe('the store at start', () => {
     ['unreadable', '{"vuex_uid":'],
     ['not a record', '[1]'],
   ])('replaces %s lifeData by "{}" and starts signed out', async (_name, text) => {
-    const { s, store } = setup(text === undefined
+    const { platform, store } = setup(text === undefined
       ? {}
       : { lifeData: text })
     await store.ready
-    expect(s.stored.get('lifeData')).toBe('{}')
+    expect(platform.storage.getStorageSync('lifeData')).toBe('{}')
     expect(store.state).toEqual({
       vuex_uid: 0,
       vuex_access_token: '',
@@ -86,7 +82,7 @@ describe('the store at start', () => {
 
 describe('$uStore', () => {
   it('walks a dotted name and persists the whole top-level field, keeping the rest of lifeData', async () => {
-    const { s, store } = setup({
+    const { platform, store } = setup({
       lifeData: JSON.stringify({
         vuex_uid: 5,
         vuex_access_token: 't',
@@ -96,7 +92,7 @@ describe('$uStore', () => {
     await store.ready
     store.$uStore({ name: 'vuex_userinfo.avatar', value: 'new.png' })
     expect(store.state.vuex_userinfo).toEqual({ username: 'ann', avatar: 'new.png' })
-    expect(lifeData(s)).toEqual({
+    expect(lifeData(platform)).toEqual({
       vuex_uid: 5,
       vuex_access_token: 't',
       vuex_userinfo: { username: 'ann', avatar: 'new.png' },
@@ -104,10 +100,10 @@ describe('$uStore', () => {
   })
 
   it('creates missing middle records and writes into an empty lifeData', async () => {
-    const { s, store } = setup()
+    const { platform, store } = setup()
     await store.ready
     store.$uStore({ name: 'vuex_userinfo.profile.gender', value: 2 })
-    expect(lifeData(s)).toEqual({
+    expect(lifeData(platform)).toEqual({
       vuex_userinfo: {
         profile: { gender: 2 },
       },
@@ -115,17 +111,17 @@ describe('$uStore', () => {
   })
 
   it('does not persist the version', async () => {
-    const { s, store } = setup()
+    const { platform, store } = setup()
     await store.ready
     store.$uStore({ name: 'vuex_version', value: '9' })
     expect(store.state.vuex_version).toBe('9')
-    expect(s.stored.get('lifeData')).toBe('{}')
+    expect(platform.storage.getStorageSync('lifeData')).toBe('{}')
   })
 })
 
 describe('storing a new login', () => {
   it('replaces the record whole, sets the page copy and tells every page', async () => {
-    const { s, heard, store } = setup({
+    const { platform, heard, store } = setup({
       lifeData: JSON.stringify({
         vuex_uid: 5,
         vuex_access_token: 'old',
@@ -136,7 +132,7 @@ describe('storing a new login', () => {
     const copy = emptyLogin()
     expect(store.storeNewLogin(copy, member)).toBe(true)
     const record = { vuex_uid: 5, vuex_access_token: 'tok-5', vuex_userinfo: member.userinfo }
-    expect(lifeData(s)).toEqual(record)
+    expect(lifeData(platform)).toEqual(record)
     expect(copy).toEqual(record)
     expect(heard).toEqual([
       ['lifeData', record],
@@ -162,11 +158,11 @@ describe('storing a new login', () => {
     'ok',
     [1],
   ])('fails before writing anything for an answer whose data is %j', async (data) => {
-    const { s, heard, store } = setup({ lifeData: '{"vuex_uid":3}' })
+    const { platform, heard, store } = setup({ lifeData: '{"vuex_uid":3}' })
     await store.ready
     const copy = emptyLogin()
     expect(store.storeNewLogin(copy, data, { source: 'pages/login/login' })).toBe(false)
-    expect(s.stored.get('lifeData')).toBe('{"vuex_uid":3}')
+    expect(platform.storage.getStorageSync('lifeData')).toBe('{"vuex_uid":3}')
     expect(copy).toEqual(emptyLogin())
     expect(heard).toEqual([])
     expect(console.warn).toHaveBeenCalledWith('[pages/login/login]', 'no login in the answer:', data)
@@ -230,37 +226,37 @@ describe('the callers that store a login', () => {
     ],
     ['UpdateAvatar', 1, false, [], []],
   ] as const)('%s answered %j: stored %s', async (caller, code, stored, navigations, events) => {
-    const { s, heard, store, answers } = setup()
+    const { platform, heard, store, answers } = setup()
     await store.ready
     const ok = answers.afterLogin(caller, { code, msg: '提示', data: member }, emptyLogin())
     await Promise.resolve()
     expect(ok).toBe(stored)
-    expect(s.navigations).toEqual(navigations)
+    expect(platform.memory.navigations).toEqual(navigations)
     expect(heard.map(([name]) => name)).toEqual(events)
-    expect(s.toasts).toEqual(['提示'])
+    expect(toastTitles(platform)).toEqual(['提示'])
   })
 
   it('updates the member silently on UpdateUserInfo', async () => {
-    const { s, answers } = setup()
+    const { platform, answers } = setup()
     expect(answers.afterLogin('UpdateUserInfo', { code: 1, msg: '刷新成功', data: member }, emptyLogin())).toBe(true)
-    expect(s.toasts).toEqual([])
+    expect(toastTitles(platform)).toEqual([])
   })
 
   it('goes back 2000 ms after a user-name change, hiding the toast', async () => {
     vi.useFakeTimers()
-    const { s, answers } = setup()
+    const { platform, answers } = setup()
     answers.afterLogin('EditUserName', { code: 1, msg: '修改成功', data: member }, emptyLogin())
     await vi.advanceTimersByTimeAsync(1999)
-    expect(s.navigations).toEqual([])
+    expect(platform.memory.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(s.navigations).toEqual(['navigateBack'])
-    expect(s.hidden.toasts).toBe(1)
+    expect(platform.memory.navigations).toEqual(['navigateBack'])
+    expect(platform.memory.ui.current).toBeNull()
   })
 })
 
 describe('logging out', () => {
   it('removes lifeData, empties the copy and publishes three empty texts', async () => {
-    const { s, heard, store } = setup({
+    const { platform, heard, store } = setup({
       lifeData: JSON.stringify({ vuex_uid: 5, vuex_access_token: 't', vuex_userinfo: {} }),
     })
     await store.ready
@@ -271,7 +267,7 @@ describe('logging out', () => {
     }
     store.logOut(copy)
     const empty = { vuex_uid: '', vuex_access_token: '', vuex_userinfo: '' }
-    expect(s.stored.has('lifeData')).toBe(false)
+    expect(platform.storage.getStorageSync('lifeData')).toBeUndefined()
     expect(copy).toEqual(empty)
     expect(heard).toEqual([
       ['lifeData', empty],
@@ -280,18 +276,18 @@ describe('logging out', () => {
   })
 
   it('from the settings page: confirms, clears the unread count and its badge, and restarts at the personal centre', async () => {
-    const { s, heard, answers } = setup({
+    const { platform, heard, answers } = setup({
       lifeData: JSON.stringify({ vuex_uid: 5 }),
       newprompt: '{"newpromptnum":3}',
     })
-    s.badges[3] = '3'
+    platform.tabBar.setTabBarBadge({ index: 3, text: '3' })
     const copy: LoginState = { vuex_uid: 5, vuex_access_token: 't', vuex_userinfo: {} }
     expect(await answers.logOutFromSettings(copy)).toBe(true)
-    expect(s.modals).toEqual([
+    expect(dialogsOf(platform)).toEqual([
       { title: '确定退出登录？', content: '' },
     ])
-    expect(s.stored.has('lifeData')).toBe(false)
-    expect(s.stored.has('newprompt')).toBe(false)
+    expect(platform.storage.getStorageSync('lifeData')).toBeUndefined()
+    expect(platform.storage.getStorageSync('newprompt')).toBeUndefined()
     expect(heard).toContainEqual([
       'newprompt',
       {
@@ -299,71 +295,65 @@ describe('logging out', () => {
         data: { newpromptnum: '' },
       },
     ])
-    expect(s.platform.tabBar.badges.value[3]).toBeUndefined()
-    expect(s.toasts).toEqual(['退出登录成功'])
-    expect(s.navigations).toEqual(['reLaunch pages/home/home'])
+    expect(platform.tabBar.badges.value[3]).toBeUndefined()
+    expect(toastTitles(platform)).toEqual(['退出登录成功'])
+    expect(platform.memory.navigations).toEqual(['reLaunch pages/home/home'])
   })
 
   it('from the settings page: refuses without a member and stops on cancel', async () => {
-    const { s, answers } = setup({
+    const { platform, answers } = setup({
       lifeData: JSON.stringify({ vuex_uid: 5 }),
     })
     expect(await answers.logOutFromSettings(emptyLogin())).toBe(false)
-    expect(s.toasts).toEqual(['您并没有登录哦！'])
-    s.modalAnswer.confirm = false
+    expect(toastTitles(platform)).toEqual(['您并没有登录哦！'])
+    platform.memory.answerModals('cancel')
     expect(await answers.logOutFromSettings({ vuex_uid: '5', vuex_access_token: '', vuex_userinfo: {} })).toBe(false)
-    expect(s.stored.has('lifeData')).toBe(true)
-    expect(s.navigations).toEqual([])
+    expect(platform.storage.getStorageSync('lifeData')).toBeDefined()
+    expect(platform.memory.navigations).toEqual([])
   })
 
   it.each(['afterUserClose', 'afterEditPassword'] as const)('%s logs out and opens the login page in place 2000 ms after a success', async (operation) => {
     vi.useFakeTimers()
-    const { s, store, answers } = setup({
+    const { platform, store, answers } = setup({
       lifeData: JSON.stringify({ vuex_uid: 5 }),
     })
     await store.ready
     const copy: LoginState = { vuex_uid: 5, vuex_access_token: 't', vuex_userinfo: {} }
     expect(answers[operation]({ code: 2, msg: '失败', data: null }, copy)).toBe(false)
     expect(answers[operation]({ code: 1, msg: '成功', data: null }, copy)).toBe(true)
-    expect(s.toasts).toEqual(['失败', '成功'])
+    expect(toastTitles(platform)).toEqual(['失败', '成功'])
     await vi.advanceTimersByTimeAsync(2000)
-    expect(s.stored.has('lifeData')).toBe(false)
+    expect(platform.storage.getStorageSync('lifeData')).toBeUndefined()
     expect(copy.vuex_uid).toBe('')
-    expect(s.navigations).toEqual(['redirectTo pages/login/login'])
+    expect(platform.memory.navigations).toEqual(['redirectTo pages/login/login'])
   })
 })
 
 describe('a page\'s copy', () => {
   it('refreshes on every show from a readable member record only, and follows lifeData until unload', () => {
-    const { s, events } = setup()
-    const page = newPage()
-    let copy = emptyLogin()
-    mount(defineComponent({
-      setup() {
-        copy = usePageLogin({ storage: s.platform.storage, channel: events })
-        return () => h('div')
-      },
-    }))
+    const { platform, events } = setup()
+    const page = createTestPage()
+    const copy = setupWithPlatform(() => usePageLogin({ storage: platform.storage, channel: events }), { platform, page }).result
     expect(copy).toEqual(emptyLogin())
-    s.stored.set('lifeData', JSON.stringify({
+    platform.storage.setStorageSync('lifeData', JSON.stringify({
       vuex_uid: 7,
       vuex_access_token: 't7',
       vuex_userinfo: { username: 'bo' },
     }))
-    fire(page.show)
+    page.show()
     expect(copy).toMatchObject({ vuex_uid: 7, vuex_access_token: 't7' })
     for (const text of [
       '{oops',
       JSON.stringify({ vuex_uid: '0' }),
       '{}',
     ]) {
-      s.stored.set('lifeData', text)
-      fire(page.show)
+      platform.storage.setStorageSync('lifeData', text)
+      page.show()
       expect(copy.vuex_uid).toBe(7)
     }
     events.emit('lifeData', { vuex_uid: '', vuex_access_token: '', vuex_userinfo: '' })
     expect(copy.vuex_uid).toBe('')
-    fire(page.unload)
+    page.unload()
     events.emit('lifeData', { vuex_uid: 9, vuex_access_token: 'x', vuex_userinfo: {} })
     expect(copy.vuex_uid).toBe('')
   })

@@ -1,22 +1,13 @@
 import type { LoginState } from './login'
 import type { Id } from './read'
 import type { ReplyRecord, ThreadRecord, ViewThreadData } from '@/api/thread'
-import { flushPromises, mount } from '@vue/test-utils'
-import qs from 'qs'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, reactive, ref } from 'vue'
-import { PLATFORM_KEY } from '@/platform'
-import { API_KEY, ApiClient } from './api'
-import { buildAppConfig } from './config'
+import { reactive, ref } from 'vue'
 import { appEvents } from './events'
-import { answer, standIns } from './testing/stand-ins'
+import { dialogsOf, setupWithCore } from './testing/core'
 import { useThreadActions } from './thread-actions'
 import { toReply } from './thread-view'
-
-vi.mock('@/platform/navigation', async () => ({
-  ...(await import('./testing/page-hooks')).pageHooksModule(),
-  pageUrl: (await vi.importActual<typeof import('@/platform/navigation/url')>('@/platform/navigation/url')).pageUrl,
-}))
 
 afterEach(() => {
   vi.useRealTimers()
@@ -25,9 +16,6 @@ afterEach(() => {
 const MEMBER: LoginState = { vuex_uid: 5, vuex_access_token: 'tok', vuex_userinfo: { uid: 5, username: 'reader' } }
 
 function setup(options: { login?: LoginState, pageUid?: Id, code?: number, fail?: boolean } = {}) {
-  const s = standIns()
-  s.respond = () => (options.fail ? Promise.reject(new Error('offline')) : answer({ code: options.code ?? 1, msg: '好的', data: null }))
-  const api = new ApiClient({ http: s.platform.http, config: buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''), token: () => '' })
   const thread = ref<ThreadRecord>({ tid: 9, authorid: 3, recommend_add: 1, favtimes: 0 })
   const dataList = ref<ViewThreadData>({ authorid: 3, isfollowuid: false, thread: thread.value })
   const replylist = ref<ReplyRecord[]>([
@@ -48,15 +36,10 @@ function setup(options: { login?: LoginState, pageUid?: Id, code?: number, fail?
     isFavorite: ref(false),
   }
   const hooks = { source: 'pages/forum/viewthread', reloadReplies: vi.fn(), reloadHead: vi.fn(), closeMore: vi.fn() }
-  let actions!: ReturnType<typeof useThreadActions>
-  mount(defineComponent({
-    setup() {
-      actions = useThreadActions(state, hooks)
-      return () => h('div')
-    },
-  }), { global: { provide: { [PLATFORM_KEY as symbol]: s.platform, [API_KEY as symbol]: api } } })
-  const bodies = () => s.requests.map(r => qs.parse(r.data!) as Record<string, string>)
-  return { s, state, hooks, actions, bodies }
+  const { result: actions, core } = setupWithCore(() => useThreadActions(state, hooks), {
+    api: options.fail ? new Error('offline') : { code: options.code ?? 1, msg: '好的', data: null },
+  })
+  return { core, state, hooks, actions, bodies: core.bodies }
 }
 
 describe('the reply box', () => {
@@ -83,11 +66,11 @@ describe('the reply box', () => {
     actions.box.imageList = [{ aid: 1, url: 'u1' }, { aid: 2, url: 'u2' }]
     await actions.submitReply()
     expect(bodies()[0]).toEqual({ url: 'PostReply', textarea: '无图', uid: '5', tid: '9', fid: '4', pid: '20', comment: '', image: '[]' })
-    expect(JSON.parse(bodies()[1]!.image!)).toEqual([{ aid: 1, url: 'u1' }, { aid: 2, url: 'u2' }])
+    expect(JSON.parse(String(bodies()[1]!.image))).toEqual([{ aid: 1, url: 'u1' }, { aid: 2, url: 'u2' }])
   })
 
   it('on success closes and empties the box, back to its small size, and reloads replies and head', async () => {
-    const { actions, hooks, s } = setup()
+    const { actions, hooks, core } = setup()
     actions.openReply()
     actions.toggleSize()
     actions.togglePictures()
@@ -100,28 +83,28 @@ describe('the reply box', () => {
     expect(actions.box.strip).toBe(strip + 1)
     expect(hooks.reloadReplies).toHaveBeenCalledTimes(1)
     expect(hooks.reloadHead).toHaveBeenCalledWith(5)
-    expect(s.toasts).toEqual(['好的'])
+    expect(core.toasts()).toEqual(['好的'])
   })
 
   it.each([
     ['a refusal', { code: 0 }, ['好的']],
     ['a failed request', { fail: true }, []],
   ])('keeps its text and pictures open after %s', async (_name, options, toasts) => {
-    const { actions, hooks, s } = setup(options)
+    const { actions, hooks, core } = setup(options)
     actions.openReply()
     actions.box.replyTextarea = '你好'
     actions.box.imageList = [{ url: 'u' }]
     await actions.submitReply()
     expect(actions.box).toMatchObject({ show: true, replyTextarea: '你好', imageList: [{ url: 'u' }] })
     expect(hooks.reloadReplies).not.toHaveBeenCalled()
-    expect(s.toasts).toEqual(toasts)
+    expect(core.toasts()).toEqual(toasts)
   })
 
   it('opens the login page for a visitor, remembering the reply answered', () => {
-    const { actions, s } = setup({ login: { vuex_uid: '', vuex_access_token: '', vuex_userinfo: '' } })
+    const { actions, core } = setup({ login: { vuex_uid: '', vuex_access_token: '', vuex_userinfo: '' } })
     actions.openReply(toReply({ pid: 21 }))
     expect(actions.box).toMatchObject({ show: false, pid: 21, comment: 'no' })
-    expect(s.navigations).toEqual(['navigateTo pages/login/login'])
+    expect(core.platform.memory.navigations).toEqual(['navigateTo pages/login/login'])
   })
 })
 
@@ -141,9 +124,9 @@ describe('likes, favourite and follow', () => {
     await own.actions.likeThread()
     const reply = setup()
     await reply.actions.likeReply(reply.state.replylist.value[1]!)
-    for (const { s } of [own, reply]) {
-      expect(s.toasts).toEqual(['抱歉，不能给自已点赞'])
-      expect(s.requests).toHaveLength(0)
+    for (const { core } of [own, reply]) {
+      expect(core.toasts()).toEqual(['抱歉，不能给自已点赞'])
+      expect(core.platform.memory.requests).toHaveLength(0)
     }
   })
 
@@ -179,41 +162,40 @@ describe('likes, favourite and follow', () => {
     // Signed in after the page opened: the page's own id is still a guest's.
     const late = setup({ pageUid: 0 })
     await late.actions.followAuthor()
-    expect(late.s.navigations).toEqual(['navigateTo pages/login/login'])
-    expect(late.s.requests).toHaveLength(0)
+    expect(late.core.platform.memory.navigations).toEqual(['navigateTo pages/login/login'])
+    expect(late.core.platform.memory.requests).toHaveLength(0)
   })
 })
 
 describe('blocking', () => {
   it('after a refusal shows the msg for 2000 ms and closes the panel; after success leaves for the board', async () => {
     const refused = setup({ code: 0 })
-    refused.s.modalAnswer.confirm = true
     await refused.actions.block()
     expect(refused.hooks.closeMore).toHaveBeenCalled()
-    expect(refused.s.navigations).toEqual([])
+    expect(refused.core.platform.memory.navigations).toEqual([])
 
     vi.useFakeTimers()
     const done = setup()
     await done.actions.block()
     await flushPromises()
-    expect(done.s.modals[0]).toMatchObject({ title: '提示', content: '拉黑用户后，TA将不能和您聊天、不能评论你的主题、不能访问你的主页！', confirmText: '继续拉黑', cancelText: '取消' })
-    expect(done.s.requests.map(r => qs.parse(r.data!))).toEqual([{ url: 'BlackList', uid: '5', authorid: '3' }])
-    expect(done.s.navigations).toEqual([])
+    expect(dialogsOf(done.core.platform)[0]).toMatchObject({ title: '提示', content: '拉黑用户后，TA将不能和您聊天、不能评论你的主题、不能访问你的主页！', confirmText: '继续拉黑', cancelText: '取消' })
+    expect(done.core.bodies()).toEqual([{ url: 'BlackList', uid: '5', authorid: '3' }])
+    expect(done.core.platform.memory.navigations).toEqual([])
     vi.advanceTimersByTime(2000)
     await flushPromises()
-    expect(done.s.navigations).toEqual(['redirectTo pages/forum/forumdisplay?fid=4'])
+    expect(done.core.platform.memory.navigations).toEqual(['redirectTo pages/forum/forumdisplay?fid=4'])
     expect(done.hooks.closeMore).not.toHaveBeenCalled()
   })
 
   it('sends nothing when cancelled or when the viewer is the author', async () => {
     const cancelled = setup()
-    cancelled.s.modalAnswer.confirm = false
+    cancelled.core.platform.memory.answerModals('cancel')
     await cancelled.actions.block()
     const own = setup({ login: { ...MEMBER, vuex_uid: 3 } })
     await own.actions.block()
-    expect(cancelled.s.requests).toHaveLength(0)
-    expect(own.s.requests).toHaveLength(0)
-    expect(own.s.modals).toHaveLength(0)
-    expect(own.s.toasts).toEqual(['错误，您不能拉黑自已'])
+    expect(cancelled.core.platform.memory.requests).toHaveLength(0)
+    expect(own.core.platform.memory.requests).toHaveLength(0)
+    expect(own.core.platform.memory.dialogs).toHaveLength(0)
+    expect(own.core.toasts()).toEqual(['错误，您不能拉黑自已'])
   })
 })
