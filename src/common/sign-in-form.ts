@@ -1,10 +1,10 @@
 import type { Ref } from 'vue'
-import type { LoginCaller } from './login-answers'
+import type { LoginCaller } from './login/answers'
 import type { ModuleBody } from '@/api/modules'
 import { reactive, ref } from 'vue'
 import { useApi } from './api'
 import { emptyLogin } from './login'
-import { useLoginAnswers } from './login-answers'
+import { useLoginAnswers } from './login/answers'
 import { isSignInPhone } from './phone-pattern'
 import { useSmsCode } from './sms-code'
 

@@ -8,9 +8,10 @@ import { pageUrl } from '@/platform/navigation'
 import { useApi } from './api'
 import { appEvents } from './events'
 import { log } from './log'
-import { isSignedIn, TOAST_PAUSE } from './login'
+import { isSignedIn } from './login'
 import { asNumber, asRecord, asText, isRecord, sameId } from './read'
 import { isOn } from './thread-view'
+import { TOAST_PAUSE } from './toast'
 
 /** What the thread view holds that its actions read and change. */
 export interface ThreadViewState {

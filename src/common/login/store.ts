@@ -1,117 +1,16 @@
 import type { InjectionKey } from 'vue'
-import type { AppEvents } from './events'
-import type { Id } from './read'
+import type { AppEvents } from '../events'
+import type { LoginState, StoreState, UserInfo } from './types'
 import type { Platform } from '@/platform'
-import type { AppStorage } from '@/platform/storage/types'
 import { inject, reactive, toRaw } from 'vue'
-import { usePlatform } from '@/platform'
-import { onLoad, onShow } from '@/platform/navigation'
-import { appEvents, useAppEvent } from './events'
-import { log } from './log'
-import { asNumber, asText, isRecord } from './read'
-import { storageKeys } from './storage-keys'
-
-/** The member's record as the server returns it with every login; kept whole, never edited field by field. */
-export interface UserInfo {
-  uid?: Id
-  username?: string
-  authkey?: string
-  avatar?: string
-  sightml?: string
-  phone?: string
-  bindweixin?: unknown
-  /** Absent, 1 or 0: how the account was created and whether the user name may still change. */
-  otherlogin?: number | string
-  groupid?: Id
-  profile?: { gender?: unknown, birthdays?: unknown, affectivestatus?: unknown, [key: string]: unknown }
-  /** Set when the member has unread notices. */
-  newprompt?: unknown
-  [key: string]: unknown
-}
-
-/** The signed-in member as the app knows it: persisted under `lifeData`, copied by every page. */
-export interface LoginState {
-  /** The member's id; signed in when greater than 0. */
-  vuex_uid: Id
-  /** The login token, sent as `access_token`. */
-  vuex_access_token: string
-  /** The member's record ({} or the empty text when signed out). */
-  vuex_userinfo: UserInfo | ''
-}
-
-/** The app-wide store: the login state and the app's version, which is not persisted. */
-export interface StoreState extends LoginState {
-  vuex_version: string
-}
+import { appEvents } from '../events'
+import { log } from '../log'
+import { asText, isRecord } from '../read'
+import { storageKeys } from '../storage-keys'
+import { assignLogin, parseRecord, toLogin } from './record'
 
 const PERSISTED = ['vuex_uid', 'vuex_access_token', 'vuex_userinfo'] as const
 const SOURCE = 'common/login'
-
-/** Whether a member id means a signed-in member ("0", 0, "" and a missing id mean signed out). */
-export function isSignedIn(uid: unknown): boolean {
-  return asNumber(uid) > 0
-}
-
-/** A signed-out copy of the login state, as a page holds it before the first show. */
-export function emptyLogin(): LoginState {
-  return { vuex_uid: '', vuex_access_token: '', vuex_userinfo: {} }
-}
-
-function parseRecord(value: unknown): Record<string, unknown> | undefined {
-  if (typeof value !== 'string')
-    return undefined
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return isRecord(parsed)
-      ? parsed
-      : undefined
-  }
-  catch {
-    return undefined
-  }
-}
-
-function toLogin(record: Record<string, unknown>): LoginState {
-  const uid = record.vuex_uid
-  const info = record.vuex_userinfo
-  return {
-    vuex_uid: typeof uid === 'number' || typeof uid === 'string'
-      ? uid
-      : '',
-    vuex_access_token: asText(record.vuex_access_token),
-    vuex_userinfo: isRecord(info)
-      ? (info as UserInfo)
-      : '',
-  }
-}
-
-/** The stored login record, or undefined when nothing readable is stored. */
-export function readLifeData(storage: AppStorage): LoginState | undefined {
-  const record = parseRecord(storage.getStorageSync(storageKeys.lifeData))
-  return record
-    ? toLogin(record)
-    : undefined
-}
-
-/** The stored member's login token, or '' when nobody is signed in. */
-export function storedToken(storage: AppStorage): string {
-  const login = readLifeData(storage)
-  return login && isSignedIn(login.vuex_uid)
-    ? login.vuex_access_token
-    : ''
-}
-
-function assignLogin(copy: LoginState, from: LoginState): void {
-  copy.vuex_uid = from.vuex_uid
-  copy.vuex_access_token = from.vuex_access_token
-  copy.vuex_userinfo = from.vuex_userinfo
-}
-
-/** The pause between a success toast and the navigation it leads to. */
-export const TOAST_PAUSE = 2000
-
-/** What the answer reactions of `login-answers.ts` use of the platform. */
-export type StorePlatform = Pick<Platform, 'storage' | 'ui' | 'navigation' | 'tabBar'>
 
 /** The store and the operations that change the login. */
 export interface AppStore {
@@ -266,23 +165,4 @@ export function storeNewLogin(copy: LoginState, data: unknown, options?: { favor
 /** Logs out with the installed store. */
 export function logOut(copy?: LoginState): void {
   defaultStore().logOut(copy)
-}
-
-/**
- * The page's own copy of the login state: signed out at first, refreshed from `lifeData` when the
- * page loads and on every show (only from a readable record of a member), and kept current by the
- * `lifeData` event until the page unloads.
- */
-export function usePageLogin(options: { storage?: AppStorage, channel?: AppEvents } = {}): LoginState {
-  const storage = options.storage ?? usePlatform().storage
-  const copy = reactive<LoginState>(emptyLogin())
-  const refresh = (): void => {
-    const stored = readLifeData(storage)
-    if (stored && isSignedIn(stored.vuex_uid))
-      assignLogin(copy, stored)
-  }
-  onLoad(refresh)
-  onShow(refresh)
-  useAppEvent('lifeData', payload => assignLogin(copy, payload), options.channel)
-  return copy
 }

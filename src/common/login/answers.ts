@@ -1,12 +1,19 @@
-import type { AppEvents } from './events'
-import type { AppStore, LoginState, StorePlatform } from './login'
+import type { AppEvents } from '../events'
+import type { AppStore } from './store'
+import type { LoginState } from './types'
 import type { ApiEnvelope } from '@/api/envelope'
+import type { Platform } from '@/platform'
 import { usePlatform } from '@/platform'
-import { appEvents } from './events'
-import { log } from './log'
-import { isSignedIn, TOAST_PAUSE, useStore } from './login'
-import { asNumber, asText } from './read'
-import { storageKeys } from './storage-keys'
+import { appEvents } from '../events'
+import { log } from '../log'
+import { asNumber } from '../read'
+import { storageKeys } from '../storage-keys'
+import { showMsg, TOAST_PAUSE } from '../toast'
+import { isSignedIn } from './record'
+import { useStore } from './store'
+
+/** What the answer reactions use of the platform. */
+export type StorePlatform = Pick<Platform, 'storage' | 'ui' | 'navigation' | 'tabBar'>
 
 /** Who stores a login, each with its own success test and what follows. */
 export type LoginCaller
@@ -95,7 +102,7 @@ export interface LoginAnswers {
   afterEditPassword: (answer: ApiEnvelope | undefined, copy: LoginState) => boolean
 }
 
-const SOURCE = 'common/login-answers'
+const SOURCE = 'common/login/answers'
 
 /**
  * The answer reactions of the pages that sign in, change or end an account. They live apart from
@@ -104,14 +111,7 @@ const SOURCE = 'common/login-answers'
 export function loginAnswers(store: AppStore, platform: StorePlatform, events: AppEvents = appEvents): LoginAnswers {
   const { storage, ui, navigation, tabBar } = platform
 
-  function toast(msg: unknown, duration?: number): void {
-    const title = asText(msg)
-    if (title !== '') {
-      ui.showToast(duration === undefined
-        ? { title }
-        : { title, duration })
-    }
-  }
+  const toast = (msg: unknown): void => showMsg(ui, msg)
 
   function go(source: string, what: string, step: Promise<void>): void {
     step.catch((error: unknown) => log.error(source, `${what} failed:`, error))

@@ -1,11 +1,11 @@
-import type { AppEventMap } from './events'
-import type { LoginState } from './login'
+import type { AppEventMap } from '../events'
+import type { LoginState } from './types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupWithPlatform } from '@/platform/testing'
-import { AppEvents } from './events'
-import { createStore, emptyLogin, isSignedIn, usePageLogin } from './login'
-import { loginAnswers } from './login-answers'
-import { createTestPage, createTestPlatform, dialogsOf, toastTitles } from './testing/core'
+import { AppEvents } from '../events'
+import { createTestPlatform, dialogsOf, toastTitles } from '../testing/core'
+import { loginAnswers } from './answers'
+import { emptyLogin, isSignedIn } from './record'
+import { createStore } from './store'
 
 const member = {
   uid: 5,
@@ -326,36 +326,6 @@ describe('logging out', () => {
     expect(platform.storage.getStorageSync('lifeData')).toBeUndefined()
     expect(copy.vuex_uid).toBe('')
     expect(platform.memory.navigations).toEqual(['redirectTo pages/login/login'])
-  })
-})
-
-describe('a page\'s copy', () => {
-  it('refreshes on every show from a readable member record only, and follows lifeData until unload', () => {
-    const { platform, events } = setup()
-    const page = createTestPage()
-    const copy = setupWithPlatform(() => usePageLogin({ storage: platform.storage, channel: events }), { platform, page }).result
-    expect(copy).toEqual(emptyLogin())
-    platform.storage.setStorageSync('lifeData', JSON.stringify({
-      vuex_uid: 7,
-      vuex_access_token: 't7',
-      vuex_userinfo: { username: 'bo' },
-    }))
-    page.show()
-    expect(copy).toMatchObject({ vuex_uid: 7, vuex_access_token: 't7' })
-    for (const text of [
-      '{oops',
-      JSON.stringify({ vuex_uid: '0' }),
-      '{}',
-    ]) {
-      platform.storage.setStorageSync('lifeData', text)
-      page.show()
-      expect(copy.vuex_uid).toBe(7)
-    }
-    events.emit('lifeData', { vuex_uid: '', vuex_access_token: '', vuex_userinfo: '' })
-    expect(copy.vuex_uid).toBe('')
-    page.unload()
-    events.emit('lifeData', { vuex_uid: 9, vuex_access_token: 'x', vuex_userinfo: {} })
-    expect(copy.vuex_uid).toBe('')
   })
 })
 
