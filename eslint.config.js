@@ -18,6 +18,21 @@ export default antfu(
     },
   },
   {
+    // The platform's page stack takes any text; the app's code navigates through common/navigate,
+    // whose paths and query names are checked against the route table.
+    files: ['src/pages/**', 'src/components/**', 'src/common/**'],
+    ignores: ['src/common/navigate.ts', 'src/common/testing/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [
+          { name: '@/platform', importNames: ['useNavigation'], message: 'Navigate with useNavigate() or useAppNavigation() of @/common/navigate.' },
+          { name: '@/platform/navigation', importNames: ['pageUrl'], message: 'Build addresses with pageUrl() of @/common/navigate.' },
+        ],
+      }],
+      'no-restricted-syntax': ['error', { selector: 'MemberExpression[property.name="navigation"]', message: 'Navigate with useNavigate() or useAppNavigation() of @/common/navigate.' }, { selector: 'ObjectPattern > Property[key.name="navigation"]', message: 'Navigate with useNavigate() or useAppNavigation() of @/common/navigate.' }],
+    },
+  },
+  {
     files: ['src/platform/rich-text/**'],
     rules: { 'vue/no-v-html': 'off' },
   },

@@ -20,8 +20,16 @@ const boardButtons = [
   right(POST, '发帖'),
 ]
 
-/** Every page of the app with its window settings; the home tab is in the entry, the rest load on first open. */
-export const routes: PageRoute[] = [
+/** A page of the table: a route, and the names of the query parameters it reads. */
+interface AppRoute extends PageRoute {
+  readonly query?: readonly string[]
+}
+
+/**
+ * Every page of the app with its window settings and query names; the home tab is in the entry,
+ * the rest load on first open. The table is the source of the app's route types below.
+ */
+export const routes = [
   {
     path: 'pages/index/index',
     tab: true,
@@ -41,6 +49,7 @@ export const routes: PageRoute[] = [
   },
   {
     path: 'pages/forum/forumdisplay',
+    query: ['fid'],
     component: () => import('@/pages/forum/forumdisplay.vue'),
     window: transparent('帖子列表页', {
       buttons: [
@@ -52,6 +61,7 @@ export const routes: PageRoute[] = [
   },
   {
     path: 'pages/forum/viewthread',
+    query: ['tid', 'title'],
     component: () => import('@/pages/forum/viewthread.vue'),
     window: native('帖子内容页', {
       buttons: [
@@ -107,6 +117,7 @@ export const routes: PageRoute[] = [
   },
   {
     path: 'pages/post/post',
+    query: ['fid'],
     component: () => import('@/pages/post/post.vue'),
     window: native('发帖'),
   },
@@ -143,6 +154,7 @@ export const routes: PageRoute[] = [
   },
   {
     path: 'pages/home/space-index',
+    query: ['uid'],
     component: () => import('@/pages/home/space-index.vue'),
     window: transparent('个人空间', {
       buttons: [
@@ -198,6 +210,7 @@ export const routes: PageRoute[] = [
   },
   {
     path: 'pages/forum/report',
+    query: ['tid', 'aid'],
     component: () => import('@/pages/forum/report.vue'),
     window: native('举报'),
   },
@@ -218,11 +231,13 @@ export const routes: PageRoute[] = [
   },
   {
     path: 'pages/article/articlelist',
+    query: ['catid'],
     component: () => import('@/pages/article/articlelist.vue'),
     window: native('文章列表'),
   },
   {
     path: 'pages/article/articleview',
+    query: ['aid'],
     component: () => import('@/pages/article/articleview.vue'),
     window: native('文章内容页', {
       buttons: [
@@ -235,6 +250,7 @@ export const routes: PageRoute[] = [
   },
   {
     path: 'pages/webview/webview',
+    query: ['url'],
     component: () => import('@/pages/webview/webview.vue'),
     window: native(''),
   },
@@ -245,6 +261,7 @@ export const routes: PageRoute[] = [
   },
   {
     path: 'pages/group/group-list',
+    query: ['fid'],
     component: () => import('@/pages/group/group-list.vue'),
     window: transparent('圈子列表', {
       buttons: [
@@ -255,6 +272,7 @@ export const routes: PageRoute[] = [
   },
   {
     path: 'pages/search/search-list',
+    query: ['keyword'],
     component: () => import('@/pages/search/search-list.vue'),
     window: light('搜索', { keyboardResize: true, noBounce: true }),
   },
@@ -263,4 +281,15 @@ export const routes: PageRoute[] = [
     component: () => import('@/pages/home/user-kf.vue'),
     window: native('意见反馈'),
   },
-]
+] as const satisfies readonly AppRoute[]
+
+type Route = (typeof routes)[number]
+
+/** The path of every page of the app ('pages/forum/viewthread'). */
+export type RoutePath = Route['path']
+
+/** The path of every tab page. */
+export type TabPath = Extract<Route, { tab: true }>['path']
+
+/** The query names a page reads (never for a page that reads none). */
+export type RouteQueryName<P extends RoutePath> = Extract<Route, { path: P }> extends { query: readonly (infer Q extends string)[] } ? Q : never

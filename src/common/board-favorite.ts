@@ -6,9 +6,10 @@ import { toValue } from 'vue'
 import { usePlatform } from '@/platform'
 import { useApi } from './api'
 import { appEvents } from './events'
-import { log } from './log'
 import { isSignedIn } from './login'
-import { asText, isSet } from './read'
+import { navigate } from './navigate'
+import { isSet } from './read'
+import { showMsg } from './toast'
 
 /** The text of a board's follow button: "已关注" while the viewer follows it. */
 export function favoriteLabel(isforumfavorite: unknown): string {
@@ -35,13 +36,14 @@ export interface BoardFavoriteOptions {
  */
 export function useBoardFavorite(options: BoardFavoriteOptions): { toggle: (fid: Id, isforumfavorite: unknown) => Promise<void> } {
   const api = useApi()
-  const { navigation, ui } = usePlatform()
+  const platform = usePlatform()
+  const go = navigate(platform, options.source)
   const channel = options.channel ?? appEvents
 
   async function toggle(fid: Id, isforumfavorite: unknown): Promise<void> {
     const { login, source } = options
     if (!isSignedIn(login.vuex_uid)) {
-      navigation.navigateTo('pages/login/login').catch((error: unknown) => log.error(source, 'open the login page failed:', error))
+      go.navigateTo('pages/login/login')
       return
     }
     const uid = isSet(login.vuex_uid)
@@ -55,9 +57,7 @@ export function useBoardFavorite(options: BoardFavoriteOptions): { toggle: (fid:
       return
     options.reload(uid)
     channel.emit('updateOperationState', { updatetype: 'favorite', data: { uid } })
-    const msg = asText(answer.msg)
-    if (msg !== '')
-      ui.showToast({ title: msg })
+    showMsg(platform.ui, answer.msg)
   }
 
   return { toggle }

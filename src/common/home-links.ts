@@ -1,9 +1,10 @@
+import type { PageLink } from './navigate'
 import type { SwiperItem, WugeItem } from '@/api/home'
-import { pageUrl } from '@/platform/navigation'
+import { pageUrl } from './navigate'
 import { isSet } from './read'
 
 /** Where a tap on a carousel or grid entry leads: a page to open, or a toast and nothing else. */
-export type HomeLink = { url: string } | { toast: string }
+export type HomeLink = { url: PageLink } | { toast: string }
 
 const WRONG_TYPE = '列表ID类型错误'
 const NO_TARGET = '列表ID错误'

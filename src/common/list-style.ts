@@ -1,8 +1,7 @@
 import type { Id } from './read'
 import type { ThreadSummary } from './thread-summary'
 import { asNumber } from './read'
-import { useThreadLinks } from './thread-links'
-import { decodeEntities, threadCover, threadPictures } from './thread-summary'
+import { decodeEntities, threadCover, threadPictures, useThreadLinks } from './thread-summary'
 
 /** What every thread list style of a board takes from its page. */
 export interface ListStyleProps {

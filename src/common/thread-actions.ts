@@ -1,14 +1,15 @@
 import type { Ref } from 'vue'
 import type { LoginState } from './login'
+import type { PageLink } from './navigate'
 import type { Id } from './read'
 import type { PictureRecord, ReplyRecord, ThreadRecord, ViewThreadData } from '@/api/thread'
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { pageUrl } from '@/platform/navigation'
 import { useApi } from './api'
 import { appEvents } from './events'
 import { log } from './log'
 import { isSignedIn } from './login'
+import { navigate, pageUrl } from './navigate'
 import { asNumber, asRecord, asText, isRecord, sameId } from './read'
 import { isOn } from './thread-view'
 import { TOAST_PAUSE } from './toast'
@@ -70,7 +71,8 @@ function adjust(count: unknown, by: number): number {
 /** The controls of the thread view that change something: reply box, likes, favourite, follow, block. */
 export function useThreadActions(state: ThreadViewState, hooks: ThreadActionHooks) {
   const api = useApi()
-  const { navigation, ui } = usePlatform()
+  const platform = usePlatform()
+  const { ui } = platform
   const { source } = hooks
 
   const box = reactive<ReplyBox>({
@@ -88,9 +90,8 @@ export function useThreadActions(state: ThreadViewState, hooks: ThreadActionHook
   /** The viewer the likes and favourites are sent for: the current login, else the page's id. */
   const actingUid = (): Id => (isSignedIn(state.login.vuex_uid) ? state.login.vuex_uid : state.uid.value)
 
-  function go(url: string, kind: 'navigateTo' | 'redirectTo' = 'navigateTo'): void {
-    navigation[kind](url).catch((error: unknown) => log.error(source, `open ${url} failed:`, error))
-  }
+  const nav = navigate(platform, source)
+  const go = (url: PageLink, kind: 'navigateTo' | 'redirectTo' = 'navigateTo'): void => nav[kind](url)
 
   /** Opens the login page when nobody is signed in now; true when a member is. */
   function needMember(): boolean {

@@ -1,7 +1,8 @@
 import type { AppConfig } from './config'
+import type { PageLink } from './navigate'
 import type { Id } from './read'
 import type { ReplyRecord, ThreadRecord, ViewThreadData } from '@/api/thread'
-import { pageUrl } from '@/platform/navigation'
+import { pageUrl } from './navigate'
 import { asNumber, asRecord, isRecord, isSet } from './read'
 
 /** What the thread view shows before its first answer: every field it reads stays empty. */
@@ -60,7 +61,7 @@ export function threadShareLink(config: Pick<AppConfig, 'webUrl'>, tid: Id): str
  * The in-app page of one of the site's own links in a post: a thread, a board or a member's
  * space; null for any other address (it opens outside).
  */
-export function siteLinkPage(config: Pick<AppConfig, 'webUrl'>, href: string): string | null {
+export function siteLinkPage(config: Pick<AppConfig, 'webUrl'>, href: string): PageLink | null {
   let url: URL
   let site: URL
   try {

@@ -6,6 +6,7 @@ import type { Platform } from '@/platform'
 import { usePlatform } from '@/platform'
 import { appEvents } from '../events'
 import { log } from '../log'
+import { navigate } from '../navigate'
 import { asNumber } from '../read'
 import { storageKeys } from '../storage-keys'
 import { showMsg, TOAST_PAUSE } from '../toast'
@@ -109,13 +110,10 @@ const SOURCE = 'common/login/answers'
  * the store, which every first screen loads, and come with those pages' code.
  */
 export function loginAnswers(store: AppStore, platform: StorePlatform, events: AppEvents = appEvents): LoginAnswers {
-  const { storage, ui, navigation, tabBar } = platform
+  const { storage, ui, tabBar } = platform
 
   const toast = (msg: unknown): void => showMsg(ui, msg)
-
-  function go(source: string, what: string, step: Promise<void>): void {
-    step.catch((error: unknown) => log.error(source, `${what} failed:`, error))
-  }
+  const go = (source: string) => navigate(platform, source)
 
   function afterLogin(caller: LoginCaller, answer: ApiEnvelope | undefined, copy: LoginState, source = SOURCE): boolean {
     if (!answer)
@@ -131,15 +129,15 @@ export function loginAnswers(store: AppStore, platform: StorePlatform, events: A
     if (row.toast)
       toast(answer.msg)
     if (row.then === 'back') {
-      go(source, 'back', navigation.navigateBack())
+      go(source).navigateBack()
     }
     else if (row.then === 'personal-tab') {
-      go(source, 'switch to the personal centre', navigation.switchTab('pages/home/home'))
+      go(source).switchTab('pages/home/home')
     }
     else if (row.then === 'back-after-toast') {
       setTimeout(() => {
         ui.hideToast()
-        go(source, 'back', navigation.navigateBack())
+        go(source).navigateBack()
       }, TOAST_PAUSE)
     }
     return true
@@ -169,7 +167,7 @@ export function loginAnswers(store: AppStore, platform: StorePlatform, events: A
     })
     tabBar.removeTabBarBadge({ index: 3 })
     ui.showToast({ title: '退出登录成功' })
-    go(source, 'restart', navigation.reLaunch('pages/home/home'))
+    go(source).reLaunch('pages/home/home')
     return true
   }
 
@@ -182,7 +180,7 @@ export function loginAnswers(store: AppStore, platform: StorePlatform, events: A
     setTimeout(() => {
       ui.hideToast()
       store.logOut(copy)
-      go(source, 'open the login page', navigation.redirectTo('pages/login/login'))
+      go(source).redirectTo('pages/login/login')
     }, TOAST_PAUSE)
     return true
   }
