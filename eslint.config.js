@@ -1,5 +1,7 @@
 import antfu from '@antfu/eslint-config'
 
+const TYPED_NAVIGATION = 'Navigate with useNavigate() or useAppNavigation() of @/common/navigate.'
+
 export default antfu(
   {
     vue: true,
@@ -25,11 +27,15 @@ export default antfu(
     rules: {
       'no-restricted-imports': ['error', {
         paths: [
-          { name: '@/platform', importNames: ['useNavigation'], message: 'Navigate with useNavigate() or useAppNavigation() of @/common/navigate.' },
+          { name: '@/platform', importNames: ['useNavigation'], message: TYPED_NAVIGATION },
           { name: '@/platform/navigation', importNames: ['pageUrl'], message: 'Build addresses with pageUrl() of @/common/navigate.' },
         ],
       }],
-      'no-restricted-syntax': ['error', { selector: 'MemberExpression[property.name="navigation"]', message: 'Navigate with useNavigate() or useAppNavigation() of @/common/navigate.' }, { selector: 'ObjectPattern > Property[key.name="navigation"]', message: 'Navigate with useNavigate() or useAppNavigation() of @/common/navigate.' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'MemberExpression[property.name="navigation"]', message: TYPED_NAVIGATION },
+        { selector: 'ObjectPattern > Property[key.name="navigation"]', message: TYPED_NAVIGATION },
+      ],
     },
   },
   {
