@@ -1,9 +1,9 @@
-import type { AppConfig } from './config'
-import type { PageLink } from './navigate'
-import type { Id } from './read'
 import type { ReplyRecord, ThreadRecord, ViewThreadData } from '@/api/thread'
-import { pageUrl } from './navigate'
-import { asNumber, asRecord, isRecord, isSet } from './read'
+import type { AppConfig } from '@/common/config'
+import type { PageLink } from '@/common/navigate'
+import type { Id } from '@/common/read'
+import { pageUrl } from '@/common/navigate'
+import { asNumber, asRecord, isRecord, isSet } from '@/common/read'
 
 /** What the thread view shows before its first answer: every field it reads stays empty. */
 export function threadPlaceholders(): ViewThreadData {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestPage, setupWithCore } from '@/common/testing/core'
 import { createMemoryPlatform } from '@/platform/memory'
 import { boardPassword, isBoardLocked, readForumPasswd, storeForumPasswd, useForumPassword } from './forum-password'
-import { createTestPage, setupWithCore } from './testing/core'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,10 +1,10 @@
 import type { Ref } from 'vue'
 import type { SmsMethod } from '@/api/account'
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
+import { useApi } from '@/common/api'
+import { asNumber, asText } from '@/common/read'
 import { useUi } from '@/platform'
 import { onUnload } from '@/platform/navigation'
-import { useApi } from './api'
-import { asNumber, asText } from './read'
 
 /** Seconds the code button waits after a code was requested. */
 export const CODE_WAIT = 60

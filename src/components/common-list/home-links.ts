@@ -1,7 +1,7 @@
-import type { PageLink } from './navigate'
 import type { SwiperItem, WugeItem } from '@/api/home'
-import { pageUrl } from './navigate'
-import { isSet } from './read'
+import type { PageLink } from '@/common/navigate'
+import { pageUrl } from '@/common/navigate'
+import { isSet } from '@/common/read'
 
 /** Where a tap on a carousel or grid entry leads: a page to open, or a toast and nothing else. */
 export type HomeLink = { url: PageLink } | { toast: string }

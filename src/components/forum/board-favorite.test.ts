@@ -1,10 +1,10 @@
-import type { AppEventMap } from './events'
-import type { LoginState } from './login'
+import type { AppEventMap } from '@/common/events'
+import type { LoginState } from '@/common/login'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { AppEvents } from '@/common/events'
+import { setupWithCore } from '@/common/testing/core'
 import { favoriteLabel, useBoardFavorite } from './board-favorite'
-import { AppEvents } from './events'
-import { setupWithCore } from './testing/core'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,7 +1,7 @@
-import type { Id } from './read'
-import type { ThreadSummary } from './thread-summary'
-import { asNumber } from './read'
-import { decodeEntities, threadCover, threadPictures, useThreadLinks } from './thread-summary'
+import type { Id } from '@/common/read'
+import type { ThreadSummary } from '@/common/thread-summary'
+import { asNumber } from '@/common/read'
+import { decodeEntities, threadCover, threadPictures, useThreadLinks } from '@/common/thread-summary'
 
 /** What every thread list style of a board takes from its page. */
 export interface ListStyleProps {

@@ -1,12 +1,12 @@
 import type { MaybeRefOrGetter, Ref } from 'vue'
-import type { Id } from './read'
+import type { Id } from '@/common/read'
 import type { AppStorage } from '@/platform/storage/types'
 import { ref, toValue } from 'vue'
+import { useApi } from '@/common/api'
+import { asRecord, asText, isRecord } from '@/common/read'
+import { storageKeys } from '@/common/storage-keys'
 import { usePlatform } from '@/platform'
 import { onShow } from '@/platform/navigation'
-import { useApi } from './api'
-import { asRecord, asText, isRecord } from './read'
-import { storageKeys } from './storage-keys'
 
 /**
  * The board password the member last entered, kept per board under `forumList{fid}` as JSON text

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestPage, setupWithCore } from '@/common/testing/core'
 import { isSignInPhone } from './phone-pattern'
 import { codeButtonText, useSmsCode } from './sms-code'
-import { createTestPage, setupWithCore } from './testing/core'
 
 beforeEach(() => {
   vi.useFakeTimers()

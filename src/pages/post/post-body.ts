@@ -1,6 +1,6 @@
-import type { Id } from './read'
 import type { ModuleBody } from '@/api/modules'
-import { asText } from './read'
+import type { Id } from '@/common/read'
+import { asText } from '@/common/read'
 
 /** A thread type of the board as the editor's picker holds it. */
 export interface TypeEntry {
