@@ -20,14 +20,9 @@ const boardButtons = [
   right(POST, '发帖'),
 ]
 
-/** A page of the table: a route, and the names of the query parameters it reads. */
-interface AppRoute extends PageRoute {
-  readonly query?: readonly string[]
-}
-
 /**
- * Every page of the app with its window settings and query names; the home tab is in the entry,
- * the rest load on first open. The table is the source of the app's route types below.
+ * Every page of the app with its window settings; the home tab is in the entry, the rest load on
+ * first open. The table is the source of the app's route types below.
  */
 export const routes = [
   {
@@ -49,7 +44,6 @@ export const routes = [
   },
   {
     path: 'pages/forum/forumdisplay',
-    query: ['fid'],
     component: () => import('@/pages/forum/forumdisplay.vue'),
     window: transparent('帖子列表页', {
       buttons: [
@@ -61,7 +55,6 @@ export const routes = [
   },
   {
     path: 'pages/forum/viewthread',
-    query: ['tid', 'title'],
     component: () => import('@/pages/forum/viewthread.vue'),
     window: native('帖子内容页', {
       buttons: [
@@ -117,7 +110,6 @@ export const routes = [
   },
   {
     path: 'pages/post/post',
-    query: ['fid'],
     component: () => import('@/pages/post/post.vue'),
     window: native('发帖'),
   },
@@ -154,7 +146,6 @@ export const routes = [
   },
   {
     path: 'pages/home/space-index',
-    query: ['uid'],
     component: () => import('@/pages/home/space-index.vue'),
     window: transparent('个人空间', {
       buttons: [
@@ -210,7 +201,6 @@ export const routes = [
   },
   {
     path: 'pages/forum/report',
-    query: ['tid', 'aid'],
     component: () => import('@/pages/forum/report.vue'),
     window: native('举报'),
   },
@@ -231,13 +221,11 @@ export const routes = [
   },
   {
     path: 'pages/article/articlelist',
-    query: ['catid'],
     component: () => import('@/pages/article/articlelist.vue'),
     window: native('文章列表'),
   },
   {
     path: 'pages/article/articleview',
-    query: ['aid'],
     component: () => import('@/pages/article/articleview.vue'),
     window: native('文章内容页', {
       buttons: [
@@ -250,7 +238,6 @@ export const routes = [
   },
   {
     path: 'pages/webview/webview',
-    query: ['url'],
     component: () => import('@/pages/webview/webview.vue'),
     window: native(''),
   },
@@ -261,7 +248,6 @@ export const routes = [
   },
   {
     path: 'pages/group/group-list',
-    query: ['fid'],
     component: () => import('@/pages/group/group-list.vue'),
     window: transparent('圈子列表', {
       buttons: [
@@ -272,7 +258,6 @@ export const routes = [
   },
   {
     path: 'pages/search/search-list',
-    query: ['keyword'],
     component: () => import('@/pages/search/search-list.vue'),
     window: light('搜索', { keyboardResize: true, noBounce: true }),
   },
@@ -281,7 +266,7 @@ export const routes = [
     component: () => import('@/pages/home/user-kf.vue'),
     window: native('意见反馈'),
   },
-] as const satisfies readonly AppRoute[]
+] as const satisfies readonly PageRoute[]
 
 type Route = (typeof routes)[number]
 
@@ -291,5 +276,19 @@ export type RoutePath = Route['path']
 /** The path of every tab page. */
 export type TabPath = Extract<Route, { tab: true }>['path']
 
+/** The query names of the pages that read a query (types only: nothing of it ships). */
+export interface RouteQueries {
+  'pages/forum/forumdisplay': 'fid'
+  'pages/forum/viewthread': 'tid' | 'title'
+  'pages/post/post': 'fid'
+  'pages/home/space-index': 'uid'
+  'pages/forum/report': 'tid' | 'aid'
+  'pages/article/articlelist': 'catid'
+  'pages/article/articleview': 'aid'
+  'pages/webview/webview': 'url'
+  'pages/group/group-list': 'fid'
+  'pages/search/search-list': 'keyword'
+}
+
 /** The query names a page reads (never for a page that reads none). */
-export type RouteQueryName<P extends RoutePath> = Extract<Route, { path: P }> extends { query: readonly (infer Q extends string)[] } ? Q : never
+export type RouteQueryName<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : never

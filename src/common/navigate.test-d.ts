@@ -1,6 +1,7 @@
 // Type tests, checked by `npm run typecheck` (never run): each line marked @ts-expect-error must
 // fail to type-check, or the check fails.
-import type { AppNavigation, BarButtonLink, Navigate } from './navigate'
+import type { BarButtonLink } from './bar-buttons'
+import type { AppNavigation, Navigate } from './navigate'
 import { pageUrl } from './navigate'
 
 declare const navigation: AppNavigation

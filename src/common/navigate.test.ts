@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestPage, setupWithPlatform } from '@/platform/testing'
-import { navigate, pageUrl, POST_TAB_LINK, SEARCH_LINK, useBarButtonLinks } from './navigate'
+import { navigate, pageUrl } from './navigate'
 import { createTestPlatform } from './testing/core'
 
 afterEach(() => vi.restoreAllMocks())
@@ -12,11 +11,11 @@ describe('navigating from the app\'s code', () => {
   })
 
   it.each([
-    ['navigateTo', 'pages/search/search', 'open pages/search/search failed:'],
-    ['redirectTo', 'pages/login/login', 'open pages/login/login in place failed:'],
-    ['switchTab', 'pages/msg/msg', 'switch to pages/msg/msg failed:'],
-    ['reLaunch', 'pages/home/home', 'restart at pages/home/home failed:'],
-    ['navigateBack', undefined, 'back failed:'],
+    ['navigateTo', 'pages/search/search', 'navigateTo pages/search/search failed:'],
+    ['redirectTo', 'pages/login/login', 'redirectTo pages/login/login failed:'],
+    ['switchTab', 'pages/msg/msg', 'switchTab pages/msg/msg failed:'],
+    ['reLaunch', 'pages/home/home', 'reLaunch pages/home/home failed:'],
+    ['navigateBack', undefined, 'navigateBack failed:'],
   ] as const)('%s only logs a failure, under the caller\'s source', async (kind, url, line) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const platform = createTestPlatform()
@@ -24,32 +23,5 @@ describe('navigating from the app\'s code', () => {
     const go = navigate(platform, 'pages/forum/forum')
     ;(go[kind] as (url?: string) => void)(url)
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[pages/forum/forum]', line, expect.objectContaining({ message: 'refused' })))
-  })
-})
-
-function page(platform = createTestPlatform()) {
-  const page = createTestPage({ path: 'pages/msg/msg' })
-  setupWithPlatform(() => useBarButtonLinks('pages/msg/msg', [SEARCH_LINK, POST_TAB_LINK]), { platform, page })
-  return { platform, tap: (index: number) => page.tapButton(index) }
-}
-
-describe('the bar buttons of a page', () => {
-  it('open the search page, switch to the post tab, and do nothing for a button without a link', async () => {
-    const { platform, tap } = page()
-    tap(0)
-    tap(1)
-    tap(2)
-    await Promise.resolve()
-    expect(platform.memory.navigations).toEqual(['navigateTo pages/search/search', 'switchTab pages/post/post-nav'])
-  })
-
-  it('only log a navigation that fails', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const platform = createTestPlatform()
-    vi.spyOn(platform.navigation, 'navigateTo').mockRejectedValue(new Error('refused'))
-    const { tap } = page(platform)
-    tap(0)
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1))
-    expect(String(warn.mock.calls[0])).toContain('open pages/search/search failed')
   })
 })

@@ -4,7 +4,7 @@
 import type { RoutePath, RouteQueryName, TabPath } from '@/app/routes'
 import type { Platform } from '@/platform'
 import { usePlatform } from '@/platform'
-import { pageUrl as anyPageUrl, onNavigationBarButtonTap } from '@/platform/navigation'
+import { pageUrl as anyPageUrl } from '@/platform/navigation'
 import { log } from './log'
 
 export type { RoutePath, RouteQueryName, TabPath } from '@/app/routes'
@@ -20,10 +20,8 @@ export type RouteQuery<P extends RoutePath> = [RouteQueryName<P>] extends [never
   ? Record<string, never>
   : { [K in RouteQueryName<P>]?: QueryValue }
 
-/** A page's address with every query value encoded. */
-export function pageUrl<P extends RoutePath>(path: P, query?: RouteQuery<P>): PageLink {
-  return anyPageUrl(path, query) as PageLink
-}
+/** A page's address with every query value encoded (the platform's, typed by the route table). */
+export const pageUrl: <P extends RoutePath>(path: P, query?: RouteQuery<P>) => PageLink = anyPageUrl as never
 
 /** The five navigation kinds over the route table; each resolves when done or rejects with the reason. */
 export interface AppNavigation {
@@ -58,40 +56,23 @@ export interface Navigate {
   reLaunch: (url: PageLink) => void
 }
 
-/** Navigates, writing a failure to the debug log under source. */
+/** Navigates, writing a failure to the debug log under source ("navigateTo pages/x/x failed:"). */
 export function navigate(platform: Pick<Platform, 'navigation'>, source: string): Navigate {
-  const navigation = appNavigation(platform)
-  const logged = (what: string) => (error: unknown): void => log.error(source, `${what} failed:`, error)
+  const { navigation } = platform
+  const go = (kind: keyof Navigate) => (arg?: string | number): void => {
+    (navigation[kind] as (arg?: string | number) => Promise<void>)(arg)
+      .catch((error: unknown) => log.error(source, `${kind}${arg === undefined ? '' : ` ${arg}`} failed:`, error))
+  }
   return {
-    navigateTo: url => void navigation.navigateTo(url).catch(logged(`open ${url}`)),
-    redirectTo: url => void navigation.redirectTo(url).catch(logged(`open ${url} in place`)),
-    navigateBack: delta => void navigation.navigateBack(delta).catch(logged('back')),
-    switchTab: url => void navigation.switchTab(url).catch(logged(`switch to ${url}`)),
-    reLaunch: url => void navigation.reLaunch(url).catch(logged(`restart at ${url}`)),
+    navigateTo: go('navigateTo'),
+    redirectTo: go('redirectTo'),
+    navigateBack: go('navigateBack'),
+    switchTab: go('switchTab'),
+    reLaunch: go('reLaunch'),
   }
 }
 
 /** `navigate` over the platform's page stack, in a component's setup. */
 export function useNavigate(source: string): Navigate {
   return navigate(usePlatform(), source)
-}
-
-/** Where a native bar button leads: a page opened above this one, or a tab switched to. */
-export type BarButtonLink = readonly ['navigateTo', PageLink] | readonly ['switchTab', TabPath]
-
-export const SEARCH_LINK: BarButtonLink = ['navigateTo', 'pages/search/search']
-export const POST_TAB_LINK: BarButtonLink = ['switchTab', 'pages/post/post-nav']
-
-/** The page's native bar buttons as plain links, by their index; a failed navigation is only logged. */
-export function useBarButtonLinks(source: string, links: readonly BarButtonLink[]): void {
-  const go = useNavigate(source)
-  onNavigationBarButtonTap((index) => {
-    const link = links[index]
-    if (!link)
-      return
-    if (link[0] === 'switchTab')
-      go.switchTab(link[1])
-    else
-      go.navigateTo(link[1])
-  })
 }

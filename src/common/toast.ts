@@ -1,5 +1,4 @@
 import type { Ui } from '@/platform/ui/types'
-import { useUi } from '@/platform'
 import { asText } from './read'
 
 /** The pause between a success toast and the navigation it leads to. */
@@ -11,10 +10,4 @@ export function showMsg(ui: Pick<Ui, 'showToast'>, msg: unknown, duration?: numb
   if (title === '')
     return
   ui.showToast(duration === undefined ? { title } : { title, duration })
-}
-
-/** `showMsg` over the platform's toast, in a component's setup. */
-export function useShowMsg(): (msg: unknown, duration?: number) => void {
-  const ui = useUi()
-  return (msg, duration) => showMsg(ui, msg, duration)
 }

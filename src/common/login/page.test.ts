@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import { createTestPage, setupWithPlatform } from '@/platform/testing'
 import { AppEvents } from '../events'
-import { usePageLogin, useStoredUid } from './page'
+import { usePageLogin } from './page'
 import { emptyLogin } from './record'
+import { useStoredUid } from './stored-uid'
 
 const member = (uid: number | string) => JSON.stringify({ vuex_uid: uid, vuex_access_token: `t${uid}`, vuex_userinfo: { username: 'bo' } })
 

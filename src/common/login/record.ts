@@ -1,6 +1,6 @@
 import type { LoginState, UserInfo } from './types'
 import type { AppStorage } from '@/platform/storage/types'
-import { asNumber, asText, isRecord } from '../read'
+import { asNumber, asText, isRecord, parseRecord } from '../read'
 import { storageKeys } from '../storage-keys'
 
 /** Whether a member id means a signed-in member ("0", 0, "" and a missing id mean signed out). */
@@ -11,21 +11,6 @@ export function isSignedIn(uid: unknown): boolean {
 /** A signed-out copy of the login state, as a page holds it before the first show. */
 export function emptyLogin(): LoginState {
   return { vuex_uid: '', vuex_access_token: '', vuex_userinfo: {} }
-}
-
-/** The record a JSON text holds, or undefined for anything else. */
-export function parseRecord(value: unknown): Record<string, unknown> | undefined {
-  if (typeof value !== 'string')
-    return undefined
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return isRecord(parsed)
-      ? parsed
-      : undefined
-  }
-  catch {
-    return undefined
-  }
 }
 
 /** A stored login record read field by field (a field of the wrong type reads as signed out). */

@@ -5,9 +5,9 @@ import type { Platform } from '@/platform'
 import { inject, reactive, toRaw } from 'vue'
 import { appEvents } from '../events'
 import { log } from '../log'
-import { asText, isRecord } from '../read'
+import { asText, isRecord, parseRecord } from '../read'
 import { storageKeys } from '../storage-keys'
-import { assignLogin, parseRecord, toLogin } from './record'
+import { assignLogin, toLogin } from './record'
 
 const PERSISTED = ['vuex_uid', 'vuex_access_token', 'vuex_userinfo'] as const
 const SOURCE = 'common/login'

@@ -3,7 +3,7 @@ import type { Id } from '@/common/read'
 import type { AppStorage } from '@/platform/storage/types'
 import { ref, toValue } from 'vue'
 import { useApi } from '@/common/api'
-import { asRecord, asText, isRecord } from '@/common/read'
+import { asRecord, asText, parseRecord } from '@/common/read'
 import { storageKeys } from '@/common/storage-keys'
 import { usePlatform } from '@/platform'
 import { onShow } from '@/platform/navigation'
@@ -16,18 +16,8 @@ import { onShow } from '@/platform/navigation'
 
 /** The password held for a board, or undefined when none is stored or the value is unreadable. */
 export function readForumPasswd(storage: AppStorage, fid: Id): string | undefined {
-  const stored = storage.getStorageSync(storageKeys.forumList(fid))
-  if (typeof stored !== 'string')
-    return undefined
-  try {
-    const record: unknown = JSON.parse(stored)
-    if (isRecord(record) && typeof record.forumPasswd === 'string')
-      return record.forumPasswd
-  }
-  catch {
-    // unreadable: as if nothing were stored
-  }
-  return undefined
+  const held = parseRecord(storage.getStorageSync(storageKeys.forumList(fid)))?.forumPasswd
+  return typeof held === 'string' ? held : undefined
 }
 
 /** Keeps password as the one entered for this board, replacing any earlier one. */
