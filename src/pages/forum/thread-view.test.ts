@@ -1,7 +1,11 @@
+import type { ViewThreadData } from '@/api/thread'
 import { describe, expect, it } from 'vitest'
-import { badgeCount, isThreadData, siteLinkPage, specialPlaces, threadShareLink, toReply } from './thread-view'
+import { TEST_CONFIG } from '@/common/testing/core'
+import { emptyThreadHead, readThreadAnswer, siteLinkPage, specialPlaces, threadShareLink, toReply, toThreadHead } from './thread-view'
 
-const config = { webUrl: 'https://bbs.test' }
+const config = TEST_CONFIG
+/** An answer as the server may send it, whatever the module map expects. */
+const wire = (data: unknown) => data as ViewThreadData
 
 describe('the thread view\'s readings of its answers', () => {
   it.each([[1, true], ['1', true], [0, false], [true, false], [undefined, false]])('a reply with isreplysupport %j is liked: %s', (flag, liked) => {
@@ -14,12 +18,54 @@ describe('the thread view\'s readings of its answers', () => {
     expect(specialPlaces(undefined)).toEqual({ reward: false, activity: false, typevar: false, poll: false, debate: false })
   })
 
-  it.each([[1, 1], ['3', 3], [0, undefined], ['', undefined], [-1, undefined]])('a count of %j shows the badge %j', (count, shown) => {
-    expect(badgeCount(count)).toBe(shown)
+  it('takes a head only with a thread record, else the refusal\'s msg', () => {
+    const read = (data: unknown) => 'head' in readThreadAnswer({ code: 1, msg: '抱歉，指定的主题不存在', data } as never)
+    expect([read({ thread: {} }), read({ thread: '' }), read(null), read([])]).toEqual([true, false, false, false])
+    expect(readThreadAnswer({ code: 0, msg: '抱歉，指定的主题不存在', data: wire(null) })).toEqual({ refusal: '抱歉，指定的主题不存在' })
   })
 
-  it('takes a head only with a thread record', () => {
-    expect([isThreadData({ thread: {} }), isThreadData({ thread: '' }), isThreadData(null), isThreadData([])]).toEqual([true, false, false, false])
+  it('reads the head once, each missing or wrongly typed field as its default', () => {
+    const head = toThreadHead(wire({
+      subject: '标题',
+      fid: 4,
+      pid: '20',
+      authorid: 3,
+      avatar: '',
+      dateline: '昨天&nbsp;12:00',
+      shustars: { stars: 2 },
+      isfollowuid: '1',
+      issupport: 1,
+      thread: { views: 12, replies: '3', recommend_add: '5', favtimes: 'x', authorid: 3, subject: '分享标题', special: '4', sortid: 2 },
+      share: { sharetext: '摘要', image: 7 },
+    }), config)
+    expect(head).toEqual({
+      ...emptyThreadHead(),
+      subject: '标题',
+      fid: 4,
+      firstpid: '20',
+      authorid: 3,
+      avatar: 'https://bbs.test/source/plugin/vorlen_api/static/image/avatar.png',
+      stars: '2',
+      dateline: '昨天\u00A012:00',
+      followed: true,
+      issupport: true,
+      views: '12',
+      replies: '3',
+      likes: 5,
+      favorites: 0,
+      threadAuthorid: 3,
+      title: '分享标题',
+      special: { reward: false, activity: true, typevar: true, poll: false, debate: false },
+      share: { text: '摘要', image: '' },
+    })
+    expect(toThreadHead(wire({ authorid: null, thread: 'none', share: 'none' }), config)).toMatchObject({ authorid: '', views: '', likes: 0, share: { text: '', image: '' } })
+  })
+
+  it('reads a reply with its comments, leaving out a comment that is no record', () => {
+    const reply = toReply({ pid: 21, author: 'ann', position: 2, replysupportnum: { support: '4' }, commentlist: [{ authorid: 7, author: 'bo', comment: '<p>好</p>', dateline: '刚刚' }, 'junk'] }, config)
+    expect(reply).toMatchObject({ pid: 21, author: 'ann', position: '2', support: 4, isreplysupport: false })
+    expect(reply.comments).toEqual([{ authorid: 7, author: 'bo', avatar: 'https://bbs.test/source/plugin/vorlen_api/static/image/avatar.png', comment: '<p>好</p>', dateline: '刚刚' }])
+    expect(toReply({ pid: 22, commentlist: 'none' }).comments).toEqual([])
   })
 })
 
