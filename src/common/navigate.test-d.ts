@@ -1,7 +1,8 @@
 // Type tests, checked by `npm run typecheck` (never run): each line marked @ts-expect-error must
 // fail to type-check, or the check fails.
 import type { BarButtonLink } from './bar-buttons'
-import type { AppNavigation, Navigate } from './navigate'
+import type { AppNavigation, Navigate, RoutePath } from './navigate'
+import type { RouteQueries } from '@/app/routes'
 import { pageUrl } from './navigate'
 
 declare const navigation: AppNavigation
@@ -30,3 +31,6 @@ pageUrl('pages/login/login', { tid: 7 })
 go.switchTab('pages/forum/viewthread')
 // @ts-expect-error a bar button that switches to a page that is not a tab
 export const wrongTab: BarButtonLink = ['switchTab', 'pages/search/search']
+
+// Every page named in the table of query names is a route.
+export const queriesNameRoutes: [Exclude<keyof RouteQueries, RoutePath>] extends [never] ? true : false = true

@@ -13,19 +13,21 @@ export function emptyLogin(): LoginState {
   return { vuex_uid: '', vuex_access_token: '', vuex_userinfo: {} }
 }
 
-/** A stored login record read field by field (a field of the wrong type reads as signed out). */
-export function toLogin(record: Record<string, unknown>): LoginState {
-  const uid = record.vuex_uid
-  const info = record.vuex_userinfo
+/**
+ * A login from its three fields as they came (a field of the wrong type reads as signed out:
+ * the empty text, or `noInfo` for the member's record).
+ */
+export function loginOf(uid: unknown, token: unknown, info: unknown, noInfo: UserInfo | '' = ''): LoginState {
   return {
-    vuex_uid: typeof uid === 'number' || typeof uid === 'string'
-      ? uid
-      : '',
-    vuex_access_token: asText(record.vuex_access_token),
-    vuex_userinfo: isRecord(info)
-      ? (info as UserInfo)
-      : '',
+    vuex_uid: typeof uid === 'number' || typeof uid === 'string' ? uid : '',
+    vuex_access_token: asText(token),
+    vuex_userinfo: isRecord(info) ? info as UserInfo : noInfo,
   }
+}
+
+/** A stored login record read field by field. */
+export function toLogin(record: Record<string, unknown>): LoginState {
+  return loginOf(record.vuex_uid, record.vuex_access_token, record.vuex_userinfo)
 }
 
 /** The stored login record, or undefined when nothing readable is stored. */

@@ -1,13 +1,13 @@
 import type { InjectionKey } from 'vue'
 import type { AppEvents } from '../events'
-import type { LoginState, StoreState, UserInfo } from './types'
+import type { LoginState, StoreState } from './types'
 import type { Platform } from '@/platform'
 import { inject, reactive, toRaw } from 'vue'
 import { appEvents } from '../events'
 import { log } from '../log'
-import { asText, isRecord, parseRecord } from '../read'
+import { isRecord, parseRecord } from '../read'
 import { storageKeys } from '../storage-keys'
-import { assignLogin, toLogin } from './record'
+import { assignLogin, loginOf } from './record'
 
 const PERSISTED = ['vuex_uid', 'vuex_access_token', 'vuex_userinfo'] as const
 const SOURCE = 'common/login'
@@ -43,14 +43,9 @@ export function createStore(platform: Pick<Platform, 'storage'>, events: AppEven
       storage.setStorageSync(storageKeys.lifeData, '{}')
       return
     }
-    const login = toLogin(record)
-    state.vuex_uid = 'vuex_uid' in record
-      ? login.vuex_uid
-      : 0
-    state.vuex_access_token = login.vuex_access_token
-    state.vuex_userinfo = isRecord(record.vuex_userinfo)
-      ? login.vuex_userinfo
-      : {}
+    assignLogin(state, loginOf(record.vuex_uid, record.vuex_access_token, record.vuex_userinfo, {}))
+    if (!('vuex_uid' in record))
+      state.vuex_uid = 0
   }
 
   const ready = storage.ready.then(load, (error: unknown) => {
@@ -85,16 +80,7 @@ export function createStore(platform: Pick<Platform, 'storage'>, events: AppEven
       log.error(source, 'no login in the answer:', data)
       return false
     }
-    const uid = data.uid
-    const record: LoginState = {
-      vuex_uid: typeof uid === 'number' || typeof uid === 'string'
-        ? uid
-        : '',
-      vuex_access_token: asText(data.access_token),
-      vuex_userinfo: isRecord(data.userinfo)
-        ? (data.userinfo as UserInfo)
-        : {},
-    }
+    const record = loginOf(data.uid, data.access_token, data.userinfo, {})
     const text = JSON.stringify(record)
     try {
       storage.setStorageSync(storageKeys.lifeData, text)

@@ -1,7 +1,7 @@
 import type { SwiperItem, WugeItem } from '@/api/home'
 import type { PageLink } from '@/common/navigate'
 import { pageUrl } from '@/common/navigate'
-import { isSet } from '@/common/read'
+import { asList, asText, isRecord, isSet } from '@/common/read'
 
 /** Where a tap on a carousel or grid entry leads: a page to open, or a toast and nothing else. */
 export type HomeLink = { url: PageLink } | { toast: string }
@@ -43,5 +43,29 @@ export function gridLink(item: Pick<WugeItem, 'type' | 'cid'>): HomeLink {
       return { url: pageUrl('pages/webview/webview', { url: target }) }
     default:
       return { toast: WRONG_TYPE }
+  }
+}
+
+/** A carousel entry as the feed shows it: picture, caption and where it leads. */
+export interface CarouselEntry {
+  picture: string
+  subject: string
+  link: HomeLink
+}
+
+/** A grid entry: icon, name and where it leads. */
+export interface GridEntry {
+  icon: string
+  name: string
+  link: HomeLink
+}
+
+/** The carousel and grid of a `DiyModul` answer's `data` (none of a kind unless a list), or undefined without a record. */
+export function homeBlocksOf(data: unknown): { carousel: CarouselEntry[], grid: GridEntry[] } | undefined {
+  if (!isRecord(data))
+    return undefined
+  return {
+    carousel: asList<unknown>(data.swiper).filter(isRecord).map(item => ({ picture: asText(item.attachment), subject: asText(item.subject), link: carouselLink(item) })),
+    grid: asList<unknown>(data.wuge).filter(isRecord).map(item => ({ icon: asText(item.icon), name: asText(item.name), link: gridLink(item) })),
   }
 }

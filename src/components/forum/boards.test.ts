@@ -1,7 +1,7 @@
 import type { ApiReply } from '@/common/testing/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestCore } from '@/common/testing/core'
-import { boardsOf, categoriesOf, categoryScrollTarget, loadCategories } from './boards'
+import { categoriesOf, categoryScrollTarget, loadCategories } from './boards'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -38,16 +38,19 @@ describe('the board index answer', () => {
 
   it('gives the categories as received, and no boards for a category without a board list', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const data = [{ name: 'A', forumlist: [{ fid: 1, name: 'a' }, 'junk'] }, 'stray', { name: 'B' }, { name: 'C', forumlist: 'none' }]
+    const data = [{ name: 'A', forumlist: [{ fid: 1, name: 'a' }, 'junk', { fid: '2', name: 'b', icon: 'b.png', threads: 12, posts: '30', isforumfavorite: 1 }] }, 'stray', { name: 'B' }, { name: 'C', forumlist: 'none' }]
     const { requests, api } = client({ code: 1, msg: '', data })
     const categories = (await loadCategories(api, 6, 'pages/forum/forum'))!
     expect(requests[0]!.data).toBe('uid=6&url=Forums')
     expect(warn).not.toHaveBeenCalled()
     expect(categories.map(c => c.name)).toEqual(['A', 'B', 'C'])
     expect(categoriesOf(data)).toEqual(categories)
-    expect(boardsOf(categories[0]).map(b => b.fid)).toEqual([1])
-    expect(boardsOf(categories[1])).toEqual([])
-    expect(boardsOf(categories[2])).toEqual([])
+    expect(categories[0]!.boards).toEqual([
+      { fid: 1, name: 'a', icon: '', threads: '', posts: '', followed: false },
+      { fid: '2', name: 'b', icon: 'b.png', threads: '12', posts: '30', followed: true },
+    ])
+    expect(categories[1]!.boards).toEqual([])
+    expect(categories[2]!.boards).toEqual([])
   })
 })
 

@@ -1,14 +1,49 @@
-import type { ForumCategory, ForumListEntry } from '@/api/forum'
 import type { ApiClient } from '@/common/api'
 import type { Id } from '@/common/read'
 import { log } from '@/common/log'
-import { asList, isRecord } from '@/common/read'
+import { asList, asText, isRecord, isSet } from '@/common/read'
 
-/** The categories of a `Forums` answer in the server's order (maybe none), or undefined when `data` is not a list. */
-export function categoriesOf(data: unknown): ForumCategory[] | undefined {
-  return Array.isArray(data)
-    ? data.filter(isRecord) as ForumCategory[]
-    : undefined
+/** One board of the board index, as its row shows it. */
+export interface BoardView {
+  fid: Id
+  name: string
+  /** Picture URL of the board's icon ('' for none). */
+  icon: string
+  threads: string
+  posts: string
+  /** The viewer follows the board (`isforumfavorite`). */
+  followed: boolean
+}
+
+/** One category of the board index with its boards, in the server's order. */
+export interface CategoryView {
+  name: string
+  boards: BoardView[]
+}
+
+function toBoard(entry: Record<string, unknown>): BoardView {
+  const fid = entry.fid
+  return {
+    fid: typeof fid === 'number' || typeof fid === 'string' ? fid : '',
+    name: asText(entry.name),
+    icon: asText(entry.icon),
+    threads: asText(entry.threads),
+    posts: asText(entry.posts),
+    followed: isSet(entry.isforumfavorite),
+  }
+}
+
+/**
+ * The categories of a `Forums` answer in the server's order (maybe none), each with its boards
+ * (none when its `forumlist` is not a list); undefined when `data` is not a list.
+ */
+export function categoriesOf(data: unknown): CategoryView[] | undefined {
+  if (!Array.isArray(data))
+    return undefined
+  return data.filter(isRecord).map(category => ({
+    name: asText(category.name),
+    boards: asList<unknown>(category.forumlist).filter(isRecord).map(toBoard),
+  }))
 }
 
 /**
@@ -16,7 +51,7 @@ export function categoriesOf(data: unknown): ForumCategory[] | undefined {
  * failed or the answer holds no list. With a source, a failure and an answer without categories go
  * to the debug log under it; without one nothing is logged.
  */
-export async function loadCategories(api: ApiClient, uid: Id, source?: string): Promise<ForumCategory[] | undefined> {
+export async function loadCategories(api: ApiClient, uid: Id, source?: string): Promise<CategoryView[] | undefined> {
   const [error, response] = await api.call('Forums', { uid })
   if (error) {
     if (source !== undefined)
@@ -28,11 +63,6 @@ export async function loadCategories(api: ApiClient, uid: Id, source?: string): 
   if (source !== undefined && !categories?.length)
     log.error(source, 'Forums: no categories in the answer:', data)
   return categories
-}
-
-/** The boards of a category; none when its `forumlist` is not a list. */
-export function boardsOf(category: ForumCategory | undefined): ForumListEntry[] {
-  return asList(category?.forumlist).filter(isRecord) as ForumListEntry[]
 }
 
 /** The left column's row to bring to the top: two above the selection below the seventh row, else the first. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestPage, setupWithCore } from '@/common/testing/core'
 import { createMemoryPlatform } from '@/platform/memory'
-import { boardPassword, isBoardLocked, readForumPasswd, storeForumPasswd, useForumPassword } from './forum-password'
+import { readForumPasswd, storeForumPasswd, useForumPassword } from './forum-password'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -23,23 +23,6 @@ describe('the stored board password', () => {
     storeForumPasswd(storage, '12', 'p w')
     expect(storage.getStorageSync('forumList12')).toBe('{"forumPasswd":"p w"}')
     expect(readForumPasswd(storage, 12)).toBe('p w')
-  })
-})
-
-describe('the lock rule', () => {
-  it.each([
-    ['an open board, whatever is held', '', 'old', false],
-    ['a password board with nothing held', 'quillan', '', true],
-    ['a wrong password held', 'quillan', 'other', true],
-    ['the right password held', 'quillan', 'quillan', false],
-  ])('%s: locked %s', (_case, password, held, locked) => {
-    expect(isBoardLocked(password, held)).toBe(locked)
-  })
-
-  it('reads the board\'s password from the board info, empty when missing', () => {
-    expect(boardPassword({ foruminfo: {}, forumfield: { password: 'x' } })).toBe('x')
-    expect(boardPassword({ forumfield: 'none' })).toBe('')
-    expect(boardPassword(undefined)).toBe('')
   })
 })
 

@@ -3,8 +3,9 @@ import type { Id } from '@/common/read'
 import type { AppStorage } from '@/platform/storage/types'
 import { ref, toValue } from 'vue'
 import { useApi } from '@/common/api'
-import { asRecord, asText, parseRecord } from '@/common/read'
+import { asText, parseRecord } from '@/common/read'
 import { storageKeys } from '@/common/storage-keys'
+import { showMsg } from '@/common/toast'
 import { usePlatform } from '@/platform'
 import { onShow } from '@/platform/navigation'
 
@@ -23,16 +24,6 @@ export function readForumPasswd(storage: AppStorage, fid: Id): string | undefine
 /** Keeps password as the one entered for this board, replacing any earlier one. */
 export function storeForumPasswd(storage: AppStorage, fid: Id, password: string): void {
   storage.setStorageSync(storageKeys.forumList(fid), JSON.stringify({ forumPasswd: password }))
-}
-
-/** The board's access password from a `ForumDisplayInfo` answer's `data` ('' for an open board). */
-export function boardPassword(info: unknown): string {
-  return asText(asRecord(asRecord(info).forumfield).password)
-}
-
-/** A board is locked while it has a password and the one held differs from it. */
-export function isBoardLocked(password: string, held: string): boolean {
-  return password !== '' && password !== held
 }
 
 export interface ForumPasswordOptions {
@@ -83,9 +74,7 @@ export function useForumPassword(options: ForumPasswordOptions): ForumPasswordHa
     if (!answer)
       return false
     storeForumPasswd(storage, fid, password)
-    const msg = asText(answer.msg)
-    if (msg !== '')
-      platform.ui.showToast({ title: msg })
+    showMsg(platform.ui, answer.msg)
     forumPasswd.value = password
     return true
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { threadTypesOf } from '@/components/forum/board-info'
 import { filterFields, filterTabs } from './board-filters'
 
 describe('a board\'s filter tabs', () => {
@@ -12,11 +13,11 @@ describe('a board\'s filter tabs', () => {
     ['two types, in the order received', [{ typeid: 5, name: '笔记' }, { typeid: 4, name: '推荐' }], [...fixed, '笔记', '推荐']],
     ['a list with a stray entry', [{ typeid: 4, name: '推荐' }, 'junk', null], [...fixed, '推荐']],
   ])('with %s', (_case, types, names) => {
-    expect(filterTabs(types).map(tab => tab.name)).toEqual(names)
+    expect(filterTabs(threadTypesOf(types)).map(tab => tab.name)).toEqual(names)
   })
 
   it('send the fixed filters with typeid "-1", a type\'s own typeid and only its own filter', () => {
-    const tabs = filterTabs([{ typeid: 4, name: '推荐' }, { typeid: '5', name: '笔记', filter: 'typeid' }])
+    const tabs = filterTabs(threadTypesOf([{ typeid: 4, name: '推荐' }, { typeid: '5', name: '笔记', filter: 'typeid' }]))
     expect(tabs.map(filterFields)).toEqual([
       { typeid: '-1', filter: 'all' },
       { typeid: '-1', filter: 'lastpost' },

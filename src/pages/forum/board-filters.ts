@@ -1,5 +1,5 @@
 import type { Id } from '@/common/read'
-import { asList, asText, isRecord } from '@/common/read'
+import type { ThreadType } from '@/components/forum/board-info'
 
 /** A filter tab of a board page: the four fixed ones, then one per thread type of the board. */
 export interface FilterTab {
@@ -16,14 +16,9 @@ export const FIXED_FILTER_TABS: readonly FilterTab[] = [
   { name: '精华', filter: 'digest', typeid: '-1' },
 ]
 
-/** The tabs of a board: the fixed four, then its `types` in the order received (none unless a list). */
-export function filterTabs(types: unknown): FilterTab[] {
-  const typeTabs = asList(types).filter(isRecord).map(type => ({
-    name: asText(type.name),
-    typeid: asText(type.typeid),
-    ...(typeof type.filter === 'string' ? { filter: type.filter } : {}),
-  }))
-  return [...FIXED_FILTER_TABS, ...typeTabs]
+/** The tabs of a board: the fixed four, then one per thread type, in the board's order. */
+export function filterTabs(types: readonly ThreadType[]): FilterTab[] {
+  return [...FIXED_FILTER_TABS, ...types]
 }
 
 /** The filter fields of a board's thread list request: `typeid` always, `filter` only when the tab has one. */
