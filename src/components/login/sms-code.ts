@@ -2,7 +2,8 @@ import type { Ref } from 'vue'
 import type { SmsMethod } from '@/api/account'
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
 import { useApi } from '@/common/api'
-import { asNumber, asText } from '@/common/read'
+import { asNumber } from '@/common/read'
+import { showMsg } from '@/common/toast'
 import { useUi } from '@/platform'
 import { onUnload } from '@/platform/navigation'
 
@@ -113,9 +114,7 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
       return false
     if (asNumber(answer.code, Number.NaN) === 1)
       return true
-    const msg = asText(answer.msg)
-    if (msg !== '')
-      ui.showToast({ title: msg })
+    showMsg(ui, answer.msg)
     return false
   }
 
