@@ -8,6 +8,7 @@ import type { UploadedFile } from './uploads'
 import multipart from '@fastify/multipart'
 import { TOKEN_HEADER } from './auth'
 import { BAD_REQUEST, Refusal } from './envelope'
+import { faultyAnswer } from './faults'
 import { HandlerContext } from './module'
 import { NotUtf8Error, parsePhpForm, parsePhpQuery, PHP_LIMITS, PhpArray, phpMultipart, toFields } from './php-input'
 import { UPLOAD_LIMITS, UPLOAD_TOO_LARGE } from './uploads'
@@ -25,6 +26,8 @@ export interface ApiOptions {
   registry: Map<string, ModuleDef>
   services: Services
   db: () => Db
+  /** The fault switch: a few modules answer wrongly (see faults.ts). */
+  faults?: boolean
 }
 
 const NOT_UTF8 = '请求内容不是有效的 UTF-8 编码'
@@ -266,7 +269,13 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
       upload,
     })
     try {
-      return send(reply, await def.handler(ctx))
+      const envelope = await def.handler(ctx)
+      if (!options.faults)
+        return send(reply, envelope)
+      const faulty = faultyAnswer(name, envelope)
+      return 'html' in faulty
+        ? reply.status(502).type('text/html; charset=utf-8').send(faulty.html)
+        : send(reply, faulty)
     }
     catch (error) {
       if (error instanceof Refusal)

@@ -6,14 +6,16 @@ export interface CliOptions {
   dataDir: string
   reset: boolean
   testHooks: boolean
+  faults: boolean
 }
 
-export const USAGE = `用法: tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--test-hooks]
+export const USAGE = `用法: tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--test-hooks] [--faults]
   --port N       端口（默认 8080，也可用环境变量 PORT；0 表示任选空闲端口）
   --host H       监听地址（默认 127.0.0.1；0.0.0.0 对局域网开放）
   --data DIR     数据目录（默认 ./data）
   --reset        重新生成演示数据
-  --test-hooks   打开测试接口（仅供测试）`
+  --test-hooks   打开测试接口（仅供测试）
+  --faults       部分模块故意答错（检验站点检查用，仅供测试）`
 
 export class CliError extends Error {
   override name = 'CliError'
@@ -33,6 +35,7 @@ export function parseCli(argv: readonly string[], env: Record<string, string | u
     dataDir: resolve(cwd, 'data'),
     reset: false,
     testHooks: false,
+    faults: false,
   }
   const value = (i: number, flag: string): string => {
     const next = argv[i + 1]
@@ -59,6 +62,9 @@ export function parseCli(argv: readonly string[], env: Record<string, string | u
         break
       case '--test-hooks':
         options.testHooks = true
+        break
+      case '--faults':
+        options.faults = true
         break
       case '--help':
       case '-h':
