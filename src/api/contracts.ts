@@ -18,14 +18,15 @@ export type ContractMap = { [M in ModuleName]: ModuleContract<ModuleBody<M>> } &
   [M in keyof UploadFields]: ModuleContract<UploadFields[M]['body']>
 }
 
+// In the order of the app's screens: the site check lists them so.
 export const contracts = {
-  ...accountContracts,
   ...coreContracts,
-  ...forumContracts,
   ...homeContracts,
-  ...postContracts,
+  ...forumContracts,
   ...threadContracts,
+  ...postContracts,
   ...uploadContracts,
+  ...accountContracts,
 } satisfies ContractMap
 
 export type ContractName = keyof typeof contracts

@@ -12,14 +12,15 @@ const board = record({
   isforumfavorite: maybe(flag),
 })
 
-const boardIds = record({ fid: id, threads: maybe(count), forumlist: maybe(v.array(v.unknown())) })
+const category = record({ forumlist: v.array(v.unknown()) })
+const boardId = record({ fid: id })
 
 /** A board to look into: the first with threads, else the first one. */
 function learnBoard(data: unknown): Found {
   const boards = (Array.isArray(data) ? data : [])
-    .flatMap(category => v.is(boardIds, category) ? category.forumlist ?? [] : [])
-    .filter(entry => v.is(boardIds, entry))
-  const chosen = boards.find(entry => Number(entry.threads) > 0) ?? boards[0]
+    .flatMap(entry => v.is(category, entry) ? entry.forumlist : [])
+    .filter(entry => v.is(boardId, entry))
+  const chosen = boards.find(entry => Number((entry as { threads?: unknown }).threads) > 0) ?? boards[0]
   return chosen ? { fid: chosen.fid } : {}
 }
 
