@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { apiPost } from './support/api'
 import { hostOf, toast } from './support/app'
-import { DEMO, loginPage, openLogin, signIn } from './support/auth'
+import { DEMO, loginPage, openLogin, signIn, signInHere } from './support/auth'
 import { expect, test } from './support/fixtures'
 import { recordForms, recordModules } from './support/requests'
 import { boards, resetSite, smsCode } from './support/seed'
@@ -194,14 +194,8 @@ test.describe('the login page', () => {
 
     // a visitor's like opens the login page on top of the thread
     await like.click()
-    const login = loginPage(page)
-    await expect(login).toBeVisible()
-    await login.getByRole('tab', { name: '密码登录' }).click()
-    await login.getByPlaceholder('请输入用户名').fill(DEMO.username)
-    await login.getByPlaceholder('密码', { exact: true }).fill(DEMO.password)
-    await login.getByRole('checkbox').check()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(login).toHaveCount(0)
+    await expect(loginPage(page)).toBeVisible()
+    await signInHere(page, DEMO)
     await expect(page).toHaveURL(new RegExp(`#/pages/forum/viewthread\\?tid=${tid}$`))
 
     const likes = recordForms(page, 'Support')

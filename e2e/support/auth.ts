@@ -38,6 +38,11 @@ export async function openLogin(page: Page): Promise<void> {
  */
 export async function signIn(page: Page, account: Account): Promise<void> {
   await openLogin(page)
+  await signInHere(page, account)
+}
+
+/** Signs in on the login page already shown, by its password road; resolves once it has gone. */
+export async function signInHere(page: Page, account: Account): Promise<void> {
   const login = loginPage(page)
   await login.getByRole('tab', { name: '密码登录' }).click()
   await login.getByPlaceholder('请输入用户名').fill(account.username)
