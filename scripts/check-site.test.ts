@@ -207,8 +207,13 @@ describe('the site check\'s command line', () => {
   it('reads the site, the member and --json, and refuses the rest', () => {
     expect(parseArgs(['https://bbs.example.com', '--user', 'op', '--json'], {})).toEqual({ site: 'https://bbs.example.com', user: 'op', askPassword: false, json: true })
     expect(parseArgs(['https://bbs.example.com'], { QUILLAN_USER: 'env-op' }).user).toBe('env-op')
-    for (const argv of [[], ['--user'], ['a', 'b'], ['a', '--verbose'], ['a', '--password=x']])
+    for (const argv of [[], ['--user'], ['a', 'b'], ['a', '--verbose']])
       expect(() => parseArgs(argv, {}), argv.join(' ')).toThrow(UsageError)
+    // A password on the command line is refused without being repeated.
+    for (const argv of [['a', '--password=pw-on-line'], ['a', '--user', 'op', '--password', 'pw-on-line']]) {
+      expect(() => parseArgs(argv, {})).toThrow(/not taken on the command line/)
+      expect(() => parseArgs(argv, {})).not.toThrow(/pw-on-line/)
+    }
   })
 
   it('reads a piped password\'s first line without writing it anywhere', async () => {

@@ -1,3 +1,5 @@
+import { parseArgs as parseCommandLine } from 'node:util'
+
 /** The site check's command line; the password never comes from it (other users can read it). */
 
 export const USAGE = `Usage: npm run check-site -- SITE [--user NAME [--password]] [--json]
@@ -32,33 +34,45 @@ export function parseArgs(argv: readonly string[], env: Record<string, string | 
   const user = env[USER_ENV]
   if (user)
     args.user = user
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!
-    if (arg === '--help' || arg === '-h')
-      throw new UsageError(USAGE)
-    if (arg === '--json') {
-      args.json = true
+  const { tokens } = parseCommandLine({
+    args: [...argv],
+    options: { user: { type: 'string' }, password: { type: 'boolean' }, json: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  })
+  const onCommandLine = `The password is not taken on the command line, where others can read it: it is asked for, or read from ${PASSWORD_ENV}.`
+  for (const [i, token] of tokens.entries()) {
+    if (token.kind === 'option-terminator')
+      continue
+    if (token.kind === 'positional') {
+      // Never repeated in a message: it may be a password typed after --password.
+      const previous = tokens[i - 1]
+      if (previous?.kind === 'option' && previous.name === 'password')
+        throw new UsageError(onCommandLine)
+      if (args.site !== '')
+        throw new UsageError(`One site at a time.\n\n${USAGE}`)
+      args.site = token.value
+      continue
     }
-    else if (arg === '--password') {
-      args.askPassword = true
-    }
-    else if (arg.startsWith('--password=')) {
-      throw new UsageError(`The password is not taken on the command line, where others can read it: it is asked for, or read from ${PASSWORD_ENV}.`)
-    }
-    else if (arg === '--user' || arg.startsWith('--user=')) {
-      const value = arg === '--user' ? argv[++i] : arg.slice('--user='.length)
-      if (!value || value.startsWith('--'))
-        throw new UsageError(`--user needs a user name\n\n${USAGE}`)
-      args.user = value
-    }
-    else if (arg.startsWith('-')) {
-      throw new UsageError(`Unknown option: ${arg}\n\n${USAGE}`)
-    }
-    else if (args.site === '') {
-      args.site = arg
-    }
-    else {
-      throw new UsageError(`One site at a time: ${arg}\n\n${USAGE}`)
+    switch (token.name) {
+      case 'help':
+        throw new UsageError(USAGE)
+      case 'json':
+        args.json = true
+        break
+      case 'password':
+        if (token.value !== undefined)
+          throw new UsageError(onCommandLine)
+        args.askPassword = true
+        break
+      case 'user':
+        if (!token.value || (!token.inlineValue && token.value.startsWith('-')))
+          throw new UsageError(`--user needs a user name\n\n${USAGE}`)
+        args.user = token.value
+        break
+      default:
+        throw new UsageError(`Unknown option: ${token.rawName}\n\n${USAGE}`)
     }
   }
   if (args.site === '')
