@@ -86,7 +86,7 @@ describe('the form body encoder', () => {
     )
     const text = fc.string({ unit: anyUnit, maxLength: 12 })
     // Keys PHP would misread are refused (below), so qs is asked only about the others.
-    const key = text.filter(k => k !== '' && k !== ' ' && !k.includes(']'))
+    const key = text.filter(k => !/^ *$/.test(k) && !k.includes(']'))
     const value = fc.anything({
       key,
       values: [text, fc.boolean(), fc.double(), fc.integer(), fc.constant(null), fc.constant(undefined)],
@@ -116,6 +116,7 @@ describe('the form body encoder', () => {
 
     const cases: [string, object, string][] = [
       ['an empty key', { '': 'x', 'uid': 1 }, 'uid=1'],
+      ['a key of spaces, which PHP drops', { '  ': 'x', 'uid': 1 }, 'uid=1'],
       ['an empty nested key, which PHP reads as "[]"', { userinfo: { '': 'x', 'sex': 2 } }, 'userinfo%5Bsex%5D=2'],
       ['a lone space, which PHP reads as "[]" too', { userinfo: { ' ': 'x', 'sex': 2 } }, 'userinfo%5Bsex%5D=2'],
       ['a "]" in a nested key, which ends PHP\'s bracket early', { url: 'EditUserInfo', userinfo: { 'a]b': { password: 'hunter2' } } }, 'url=EditUserInfo'],
