@@ -169,20 +169,30 @@ describe('the site check against a broken site', () => {
     expect(reportTable(report)).toMatch(/^FAILED: 0 of 8 modules checked/m)
   })
 
-  it('tells a time-out, a cut connection and a TLS error apart, and a site that asks for a member', async () => {
+  it('tells a time-out, a cut connection, a TLS error and an endless answer apart, and a site that asks for a member', async () => {
     behaviours.clear()
     behaviours.set('GetTest', () => {})
     behaviours.set('DiyModul', req => req.socket.destroy())
     behaviours.set('ThreadListDefault', json({ code: 0, msg: '请先登录后再访问', data: null }))
-    behaviours.set('Forums', json({ code: -1, msg: '站点已关闭', data: null }))
+    behaviours.set('Forums', json({ code: -1, msg: '站点\u001B[2J已关闭', data: null }))
     const report = await checkSite({ site: `http://${base}`, timeoutMs: 300 })
     const reasons = Object.fromEntries(report.rows.map(row => [row.module, [row.result, row.reason]]))
     expect(reasons).toMatchObject({
       GetTest: ['fail', 'no answer within 0.3 s'],
       DiyModul: ['fail', 'the connection was cut before the answer was whole'],
       ThreadListDefault: ['needs a member', 'the site asks for a member: "请先登录后再访问"'],
-      Forums: ['fail', 'refused (code -1): "站点已关闭"'],
+      // The site's words reach the terminal without their escape sequences.
+      Forums: ['fail', 'refused (code -1): "站点 [2J已关闭"'],
     })
+    behaviours.clear()
+    const huge = Buffer.alloc(1024 * 1024, 0x20)
+    behaviours.set('GetTest', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      for (let i = 0; i < 9; i++)
+        res.write(huge)
+      res.end()
+    })
+    expect(rowOf(await checkSite({ site: `http://${base}`, timeoutMs: 5000 }), 'GetTest').reason).toBe('answer larger than 8 MB')
     // Plain HTTP where TLS is expected.
     const tls = await checkSite({ site: `https://${base}`, timeoutMs: 2000 })
     expect(rowOf(tls, 'GetTest').reason).toMatch(/^TLS error: /)

@@ -35,6 +35,9 @@ async function main(): Promise<number> {
       return 2
     }
     credentials = { username: args.user, password }
+    const { protocol, hostname } = new URL(args.site)
+    if (protocol === 'http:' && !['localhost', '127.0.0.1', '[::1]'].includes(hostname))
+      console.error('Warning: the site is plain http, so the password and the token travel unencrypted.')
   }
   const report = await checkSite({ site: args.site, credentials })
   process.stdout.write(`${args.json ? reportJson(report) : reportTable(report)}\n`)

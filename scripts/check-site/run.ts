@@ -12,6 +12,9 @@ import { contracts } from '../../src/api/contracts'
 /** Each module gets this long for its whole answer. */
 export const MODULE_TIMEOUT_MS = 10_000
 
+/** The most of an answer the check reads; a longer one fails the module. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024
+
 /** The query of the plug-in's API, exactly as the app sends it. */
 export const API_QUERY = '/plugin.php?id=vorlen_api&token=access_token&version=2'
 
@@ -85,6 +88,8 @@ const TLS_CODES = /^(?:ERR_TLS|ERR_SSL|CERT_|UNABLE_TO_|DEPTH_ZERO|SELF_SIGNED|E
 
 /** Why a request got no answer, in a few words. */
 export function failureReason(error: unknown, timeoutMs: number): string {
+  if (error instanceof TooLarge)
+    return `answer larger than ${MAX_ANSWER_BYTES / 1024 / 1024} MB`
   const err = error as { name?: string, message?: string, cause?: { code?: string, message?: string } }
   if (err?.name === 'TimeoutError' || err?.name === 'AbortError')
     return `no answer within ${timeoutMs / 1000} s`
@@ -121,8 +126,26 @@ async function request(url: string, contract: ModuleContract, body: object, toke
     init.body = encodeFlat(body)
   }
   const response = await fetch(url, init)
-  const text = await response.text()
-  return { status: response.status, text, location: response.headers.get('location') ?? undefined }
+  return { status: response.status, text: await readCapped(response), location: response.headers.get('location') ?? undefined }
+}
+
+class TooLarge extends Error {}
+
+async function readCapped(response: Response): Promise<string> {
+  if (!response.body)
+    return ''
+  const chunks: Uint8Array[] = []
+  let size = 0
+  const reader = response.body.getReader()
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    size += part.value.byteLength
+    if (size > MAX_ANSWER_BYTES) {
+      await reader.cancel().catch(() => {})
+      throw new TooLarge()
+    }
+    chunks.push(part.value)
+  }
+  return Buffer.concat(chunks).toString('utf8')
 }
 
 const ASKS_FOR_MEMBER = /登录|登陆|请先|权限|login|log in|sign in|password/i
@@ -223,10 +246,17 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
     member: signedIn(),
     memberGiven: options.credentials !== undefined,
     timeoutSeconds: timeoutMs / 1000,
-    rows: ordered.map(row => row.reason === undefined ? row : { ...row, reason: redact(row.reason, secrets) }),
+    rows: ordered.map(row => row.reason === undefined ? row : { ...row, reason: printable(redact(row.reason, secrets)) }),
     summary,
     ok: summary.fail === 0,
   }
+}
+
+/** A site's own words made safe for a terminal: no control characters (escape sequences), at most 300 characters. */
+export function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = text.replace(/[\u0000-\u001F\u007F-\u009F]/g, ' ')
+  return clean.length > 300 ? `${clean.slice(0, 300)}…` : clean
 }
 
 /** The text with every secret replaced by "***". */
