@@ -46,7 +46,7 @@ function phpInput<T>(read: () => T): T {
 }
 
 /** The query string of a request target, as PHP's `$_GET` reads it. */
-export function parseQuery(target: string): FieldRecord {
+function parseQuery(target: string): FieldRecord {
   const start = target.indexOf('?')
   if (start < 0)
     return Object.create(null) as FieldRecord
@@ -94,7 +94,7 @@ interface Collected {
  * How the multipart reader splits parts as PHP does: a part is a file exactly when it names a
  * file name, and the name is kept whole (PHP keeps it as `full_path` and cuts it itself).
  */
-export const MULTIPART_PARTS = {
+const MULTIPART_PARTS = {
   preservePath: true,
   isPartAFile: (_field: string | undefined, _type: string | undefined, filename: string | undefined): boolean => filename !== undefined,
 }
