@@ -25,11 +25,8 @@ export interface TouchTrack {
 export function trackTouch(): TouchTrack {
   let startX = 0
   let startY = 0
+  // Its fields are set by `start`, before anyone reads them.
   const track = {
-    deltaX: 0,
-    deltaY: 0,
-    direction: '' as TouchDirection,
-    locked: false,
     start(event: TouchEvent): void {
       const touch = event.touches[0]!
       startX = touch.clientX
@@ -44,10 +41,10 @@ export function trackTouch(): TouchTrack {
       const dy = Math.abs(track.deltaY = touch.clientY - startY)
       if (!track.locked) {
         track.direction = dx > dy ? 'horizontal' : dy > dx ? 'vertical' : ''
-        track.locked = track.direction !== '' && Math.max(dx, dy) >= LOCK_DISTANCE
+        track.locked = Boolean(track.direction) && Math.max(dx, dy) >= LOCK_DISTANCE
       }
     },
-  }
+  } as { -readonly [K in keyof TouchTrack]: TouchTrack[K] }
   return track
 }
 
