@@ -8,8 +8,8 @@ export interface ListScrollerOptions {
   sentinel: Ref<HTMLElement | undefined>
   /** The list scrolls inside its own area rather than with its page. */
   ownScroll: Readonly<Ref<boolean>>
-  /** The bottom is near. */
-  nearEnd: () => void
+  /** Called when the bottom is near. */
+  loadMore: () => void
 }
 
 export interface ListScroller {
@@ -66,7 +66,7 @@ export function useListScroller(options: ListScrollerOptions): ListScroller {
     if (typeof IntersectionObserver === 'function' && sentinel) {
       observer = new IntersectionObserver((entries) => {
         if (entries.some(entry => entry.isIntersecting))
-          options.nearEnd()
+          options.loadMore()
       }, { root: scroller, rootMargin: '0px 0px 200px 0px' })
       observer.observe(sentinel)
     }
