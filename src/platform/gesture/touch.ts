@@ -22,6 +22,7 @@ export interface TouchTrack {
   move: (event: TouchEvent) => void
 }
 
+/** A track of one touch, fed by hand (`useTouch` feeds one from an element's touch events). */
 export function trackTouch(): TouchTrack {
   let startX = 0
   let startY = 0
