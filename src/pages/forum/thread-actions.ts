@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
 import type { ThreadHead } from './thread-view'
+import type { ApiEnvelope } from '@/api/envelope'
 import type { LoginState } from '@/common/login'
 import type { Id } from '@/common/read'
 import { reactive, ref, watch } from 'vue'
@@ -84,6 +85,18 @@ export function useThreadActions(ctx: ThreadContext) {
       isSupport.value = true
   }, { immediate: true, flush: 'sync' })
 
+  /** Sends the toggle for the state's opposite; on any answer flips the state and its count in the head. */
+  async function flip(state: Ref<boolean>, count: 'likes' | 'favorites', send: (operation: 'add' | 'delete') => Promise<ApiEnvelope | undefined>): Promise<void> {
+    const operation = state.value ? 'delete' : 'add'
+    const answer = await send(operation)
+    if (!answer)
+      return
+    const add = operation === 'add'
+    state.value = add
+    ctx.head.value[count] += add ? 1 : -1
+    showMsg(ui, answer.msg)
+  }
+
   function toggleLike(): Promise<void> {
     return run('like', async () => {
       if (!member())
@@ -92,14 +105,7 @@ export function useThreadActions(ctx: ThreadContext) {
         showMsg(ui, SELF_LIKE)
         return
       }
-      const operation = isSupport.value ? 'delete' : 'add'
-      const answer = await api.apiCall(ctx.source, 'Support', { uid: actingUid(ctx), tid: ctx.tid.value, fid: ctx.head.value.fid, operation })
-      if (!answer)
-        return
-      const add = operation === 'add'
-      isSupport.value = add
-      ctx.head.value.likes += add ? 1 : -1
-      showMsg(ui, answer.msg)
+      await flip(isSupport, 'likes', operation => api.apiCall(ctx.source, 'Support', { uid: actingUid(ctx), tid: ctx.tid.value, fid: ctx.head.value.fid, operation }))
     })
   }
 
@@ -107,14 +113,7 @@ export function useThreadActions(ctx: ThreadContext) {
     return run('favorite', async () => {
       if (!member())
         return
-      const operation = isFavorite.value ? 'delete' : 'add'
-      const answer = await api.apiCall(ctx.source, 'SpacecpFavorite', { uid: actingUid(ctx), sid: ctx.tid.value, type: 'thread', operation })
-      if (!answer)
-        return
-      const add = operation === 'add'
-      isFavorite.value = add
-      ctx.head.value.favorites += add ? 1 : -1
-      showMsg(ui, answer.msg)
+      await flip(isFavorite, 'favorites', operation => api.apiCall(ctx.source, 'SpacecpFavorite', { uid: actingUid(ctx), sid: ctx.tid.value, type: 'thread', operation }))
     })
   }
 
