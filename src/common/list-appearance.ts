@@ -16,7 +16,11 @@ export const LIST_TEXTS = {
   toTopWidth: 80,
 } as const
 
-/** The empty-state tip of the home feeds, the portal article list and the group discovery list. */
+/**
+ * The empty-state tip of the home feeds, the portal article list and the group discovery list.
+ * Every other list's tip lives with that list (the thread lists' beside the list styles, the
+ * replies' beside the thread view), so that no page carries the texts of the others.
+ */
 export const FEED_TIP = '抱歉，暂无更多数据！'
 
 /** The wait before each page of the five later home feeds and of the portal article list. */

@@ -84,6 +84,9 @@ export interface ReplyView {
   comments: CommentView[]
 }
 
+/** The empty-state tip of the replies. */
+export const REPLIES_TIP = '暂无回复，精彩从你开始'
+
 /** Whether an answer flag is on (`true`, 1 or "1"). */
 export function isOn(value: unknown): boolean {
   return value === true || value === 1 || value === '1'
@@ -102,33 +105,6 @@ export function specialPlaces(thread: { special?: unknown, sortid?: unknown } | 
     typevar: asNumber(thread?.sortid) !== 0,
     poll: special === 1,
     debate: special === 5,
-  }
-}
-
-/** The head before the first answer: every field empty, no author yet. */
-export function emptyThreadHead(): ThreadHead {
-  return {
-    subject: '',
-    forumname: '',
-    fid: 0,
-    firstpid: 0,
-    authorid: undefined,
-    author: '',
-    avatar: '',
-    stars: '',
-    dateline: '',
-    message: '',
-    followed: false,
-    issupport: false,
-    isfavorite: false,
-    views: '',
-    replies: '',
-    likes: 0,
-    favorites: 0,
-    threadAuthorid: undefined,
-    title: '',
-    special: specialPlaces(undefined),
-    share: { text: '', image: '' },
   }
 }
 
@@ -164,6 +140,11 @@ export function toThreadHead(data: ViewThreadData, config?: AppConfig): ThreadHe
       image: typeof share.image === 'string' ? share.image : '',
     },
   }
+}
+
+/** The head before the first answer: every field empty, no author yet. */
+export function emptyThreadHead(): ThreadHead {
+  return toThreadHead({})
 }
 
 /**
