@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from './db/database'
 import type { ShareRecord } from './demo'
 import type { ModuleDef, ModuleTable } from './module'
+import type { SiteSettings } from './settings'
 import type { SmsLimits } from './sms'
 import type { PictureSpec } from './static/pictures'
 import { randomBytes } from 'node:crypto'
@@ -21,6 +22,7 @@ import { logDestination, redact, redactUrl } from './log'
 import { mergeModules } from './module'
 import { registry as defaultRegistry } from './modules/index'
 import { articlePage, MISSING_BUILD_TEXT, PAGE_CSP, threadPage } from './pages'
+import { resolveSettings } from './settings'
 import { SmsCodes } from './sms'
 import { assetPicture } from './static/assets'
 import { drawPicture } from './static/pictures'
@@ -52,6 +54,8 @@ export interface AppOptions {
   sms?: { limits?: Partial<SmsLimits>, deliver?: (line: string) => void }
   /** Largest upload in bytes. */
   uploadLimit?: number
+  /** The limits (post interval, upload quota, sign-in limits...); the rest take their defaults. */
+  settings?: Partial<SiteSettings>
 }
 
 export interface Site {
@@ -68,13 +72,18 @@ const PICTURE_CACHE_SIZE = 400
 
 export async function buildSite(options: AppOptions): Promise<Site> {
   const testHooks = options.testHooks === true
+  const settings = resolveSettings(options.settings, testHooks)
   const clock = options.clock ?? Date.now
   const passwords = new Passwords(testHooks ? CHEAP_SCRYPT : STRONG_SCRYPT)
   const distDir = resolve(options.distDir ?? DEFAULT_DIST)
   const seedWith = (db: Db): void => seed(db, { passwords })
   const db = openDatabase(options.dataDir, { reset: options.reset, seed: seedWith })
   const sms = new SmsCodes(db, { clock, limits: options.sms?.limits, deliver: options.sms?.deliver, keepOutbox: testHooks })
-  const uploads = new UploadStore(db, join(options.dataDir, 'uploads'), options.uploadLimit)
+  const uploads = new UploadStore(db, join(options.dataDir, 'uploads'), options.uploadLimit, {
+    perHour: settings.uploadsPerHour,
+    bytesPerHour: settings.uploadMbPerHour * 1024 * 1024,
+    keepUnattached: settings.unattachedUploadHours * 3600,
+  })
   if (options.reset)
     uploads.clear()
   const push = new PushHub()
@@ -122,7 +131,22 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(`${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
+  // Pictures uploaded for a post that was never sent go after a while: at start, then hourly.
+  const sweepUploads = (): void => {
+    try {
+      const removed = uploads.sweep(Math.floor(clock() / 1000))
+      if (removed > 0)
+        app.log.info(`removed ${removed} unused uploads`)
+    }
+    catch (error) {
+      app.log.warn(`unused uploads not removed: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+  const sweeper = setInterval(sweepUploads, 3600_000)
+  sweeper.unref()
+  app.addHook('onReady', async () => sweepUploads())
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     push.close()
     db.close()
   })
@@ -149,7 +173,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
 
   await app.register(apiRoutes, {
     registry,
-    services: { passwords, sms, uploads, clock, siteName: SITE_NAME, testHooks },
+    services: { passwords, sms, uploads, clock, siteName: SITE_NAME, testHooks, settings },
     db: () => db,
     fallbackOrigin: () => fallbackOrigin,
   })

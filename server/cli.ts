@@ -1,4 +1,6 @@
+import type { SiteSettings } from './settings'
 import { resolve } from 'node:path'
+import { readSetting, SETTINGS } from './settings'
 
 export interface CliOptions {
   port: number
@@ -6,6 +8,8 @@ export interface CliOptions {
   dataDir: string
   reset: boolean
   testHooks: boolean
+  /** The limits given as options or environment variables; the rest take their defaults. */
+  settings: Partial<SiteSettings>
 }
 
 export const USAGE = `用法: tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--test-hooks]
@@ -13,7 +17,9 @@ export const USAGE = `用法: tsx server/main.ts [--port N] [--host H] [--data D
   --host H       监听地址（默认 127.0.0.1；0.0.0.0 对局域网开放）
   --data DIR     数据目录（默认 ./data）
   --reset        重新生成演示数据
-  --test-hooks   打开测试接口（仅供测试）`
+  --test-hooks   打开测试接口（仅供测试）
+限制（也可用括号中的环境变量；未给出时取默认值，--test-hooks 时取测试值）:
+${SETTINGS.map(spec => `  ${`${spec.flag} N`.padEnd(32)} ${spec.help}（${spec.env}，默认 ${spec.value}）`).join('\n')}`
 
 export class CliError extends Error {
   override name = 'CliError'
@@ -33,6 +39,19 @@ export function parseCli(argv: readonly string[], env: Record<string, string | u
     dataDir: resolve(cwd, 'data'),
     reset: false,
     testHooks: false,
+    settings: {},
+  }
+  const setting = (flag: string, text: string): void => {
+    const spec = SETTINGS.find(s => s.flag === flag)!
+    const value = readSetting(spec, text)
+    if (typeof value === 'string')
+      throw new CliError(value)
+    options.settings[spec.key] = value
+  }
+  for (const spec of SETTINGS) {
+    const text = env[spec.env]
+    if (text !== undefined && text !== '')
+      setting(spec.flag, text)
   }
   const value = (i: number, flag: string): string => {
     const next = argv[i + 1]
@@ -64,6 +83,10 @@ export function parseCli(argv: readonly string[], env: Record<string, string | u
       case '-h':
         throw new CliError(USAGE)
       default:
+        if (SETTINGS.some(spec => spec.flag === flag)) {
+          setting(flag, take())
+          break
+        }
         throw new CliError(`未知参数: ${arg}\n${USAGE}`)
     }
   }

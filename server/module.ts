@@ -4,6 +4,7 @@ import type { Db } from './db/database'
 import type { Envelope, Paging } from './envelope'
 import type { FieldRecord } from './fields'
 import type { MemberRow, Site } from './records'
+import type { SiteSettings } from './settings'
 import type { SmsCodes } from './sms'
 import type { UploadedFile, UploadStore } from './uploads'
 import { resolveActingMember, resolveViewer } from './auth'
@@ -20,6 +21,8 @@ export interface Services {
   clock: () => number
   siteName: string
   testHooks: boolean
+  /** The limits in force. */
+  settings: SiteSettings
 }
 
 export interface RequestInfo {

@@ -361,11 +361,11 @@ export const modules: ModuleTable = {
   /** One picture of a post or reply; the answer's `data` is the record the post sends back in `image`. */
   Upload: {
     upload: { field: 'imgList' },
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const me = ctx.actingMember()
       if (!ctx.upload)
         refuse('请选择要上传的图片')
-      const stored = ctx.services.uploads.store(ctx.upload, me.uid, ctx.now)
+      const stored = await ctx.services.uploads.store(ctx.upload, me.uid, ctx.now)
       return ok(uploadRecord(ctx, stored), '上传成功')
     },
   },
