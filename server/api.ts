@@ -162,6 +162,12 @@ function send(reply: FastifyReply, envelope: Envelope, status = 200): FastifyRep
   return reply.status(status).type('application/json; charset=utf-8').send(envelope)
 }
 
+function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  if (refusal.retryAfter !== undefined)
+    reply.header('Retry-After', String(refusal.retryAfter))
+  return send(reply, refusal.envelope, refusal.status)
+}
+
 function refusal(reply: FastifyReply, msg: string, status = 200): FastifyReply {
   return send(reply, { code: BAD_REQUEST, msg, data: null }, status)
 }
@@ -190,7 +196,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal)
-      return send(reply, error.envelope, error.status)
+      return sendRefusal(reply, error)
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 400 && status < 500)
       return refusal(reply, REQUEST_ERRORS[error.code] ?? '请求格式不正确', status)
@@ -256,7 +262,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
     }
     catch (error) {
       if (error instanceof Refusal)
-        return send(reply, error.envelope, error.status)
+        return sendRefusal(reply, error)
       request.log.error({ err: error, module: name }, 'module failed')
       return refusal(reply, '服务器开小差了，请稍后再试', 500)
     }

@@ -19,9 +19,11 @@ import { seed, SITE_NAME } from './db/seed'
 import { demoRoutes, PUSH_KEY_FILE, PushHub } from './demo'
 import { demoOAuthRoutes } from './demo-oauth'
 import { logDestination, redact, redactUrl } from './log'
+import { LoginLimits } from './login-limits'
 import { mergeModules } from './module'
 import { registry as defaultRegistry } from './modules/index'
 import { articlePage, MISSING_BUILD_TEXT, PAGE_CSP, threadPage } from './pages'
+import { ScryptPool } from './password-pool'
 import { resolveSettings } from './settings'
 import { SmsCodes } from './sms'
 import { assetPicture } from './static/assets'
@@ -74,7 +76,14 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   const testHooks = options.testHooks === true
   const settings = resolveSettings(options.settings, testHooks)
   const clock = options.clock ?? Date.now
-  const passwords = new Passwords(testHooks ? CHEAP_SCRYPT : STRONG_SCRYPT)
+  const passwordPool = new ScryptPool(settings.passwordWorkers, settings.passwordQueue)
+  const passwords = new Passwords(testHooks ? CHEAP_SCRYPT : STRONG_SCRYPT, passwordPool)
+  const logins = new LoginLimits({
+    addressLimit: settings.loginAddressLimit,
+    nameLimit: settings.loginNameLimit,
+    nameGlobalLimit: settings.loginNameGlobalLimit,
+    windowMs: settings.loginWindowMinutes * 60_000,
+  })
   const distDir = resolve(options.distDir ?? DEFAULT_DIST)
   const seedWith = (db: Db): void => seed(db, { passwords })
   const db = openDatabase(options.dataDir, { reset: options.reset, seed: seedWith })
@@ -96,6 +105,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   const reset = (): void => {
     reseed(db, seedWith)
     sms.clear()
+    logins.clear()
     uploads.clear()
     pictures.clear()
     shares.length = 0
@@ -148,6 +158,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
     push.close()
+    await passwordPool.close()
     db.close()
   })
 
@@ -173,7 +184,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
 
   await app.register(apiRoutes, {
     registry,
-    services: { passwords, sms, uploads, clock, siteName: SITE_NAME, testHooks, settings },
+    services: { passwords, logins, sms, uploads, clock, siteName: SITE_NAME, testHooks, settings },
     db: () => db,
     fallbackOrigin: () => fallbackOrigin,
   })

@@ -3,6 +3,7 @@ import type { Passwords } from './auth'
 import type { Db } from './db/database'
 import type { Envelope, Paging } from './envelope'
 import type { FieldRecord } from './fields'
+import type { LoginLimits } from './login-limits'
 import type { Site } from './records/site'
 import type { MemberRow } from './records/user'
 import type { SiteSettings } from './settings'
@@ -16,6 +17,8 @@ import { siteUrl } from './records/site'
 /** What the site gives every handler beyond the request. */
 export interface Services {
   passwords: Passwords
+  /** The failed sign-ins counted per address and per name. */
+  logins: LoginLimits
   sms: SmsCodes
   uploads: UploadStore
   /** Milliseconds now. */

@@ -83,12 +83,15 @@ export interface CallOptions {
   token?: string
   /** Leave out the `url` field the app always sends. */
   noUrl?: boolean
+  /** The client's address (default 127.0.0.1). */
+  address?: string
 }
 
 export interface CallResult {
   status: number
   body: Envelope
   raw: string
+  headers: Record<string, string | string[] | number | undefined>
 }
 
 /** POSTs a module with a form body in the app's encoding (bracket notation). */
@@ -102,8 +105,9 @@ export async function call(site: Site, module: string, body: Record<string, unkn
       ...(options.token ? { 'x-quillan-token': options.token } : {}),
     },
     payload,
+    ...(options.address ? { remoteAddress: options.address } : {}),
   })
-  return { status: response.statusCode, body: safeJson(response.body), raw: response.body }
+  return { status: response.statusCode, body: safeJson(response.body), raw: response.body, headers: response.headers }
 }
 
 function safeJson(text: string): Envelope {

@@ -48,7 +48,7 @@ async function runLoops({ spec, connections, seconds, tally, first, step }) {
   const end = performance.now() + seconds * 1000
   const loop = async () => {
     while (performance.now() < end) {
-      const body = spec.body?.replaceAll('{n}', String(n += step))
+      const body = spec.body?.replaceAll('{n}', String(n += step)).replaceAll('%7Bn%7D', String(n))
       const t0 = performance.now()
       try {
         const answer = await send(agent, { ...spec, body })

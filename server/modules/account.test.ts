@@ -1,7 +1,8 @@
 import type { TestSite } from '../testing'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { LOGIN_FAILURE_LIMIT, LOGIN_LOCKED, LOGIN_REFUSED, memberByToken } from '../auth'
+import { LOGIN_REFUSED, memberByToken } from '../auth'
 import { DEMO_PHONE, DEMO_UID } from '../db/seed'
+import { GLOBAL_MAX_WAIT_MS } from '../login-limits'
 import { call, testSite } from '../testing'
 
 let site: TestSite
@@ -62,15 +63,6 @@ describe('password sign-in', () => {
   ])('refuses %s with the one same message', async (_case, fields) => {
     const { body } = await call(site, 'Login', fields)
     expect(body).toEqual({ code: 0, msg: LOGIN_REFUSED, data: null })
-  })
-
-  it('locks the account after repeated failures, even for the right password, and only that account', async () => {
-    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++)
-      expect((await call(site, 'Login', { username: 'writer', password: `wrong${i}` })).body.msg).toBe(LOGIN_REFUSED)
-    expect((await call(site, 'Login', { username: 'writer', password: 'writer123456' })).body).toMatchObject({ code: 0, msg: LOGIN_LOCKED })
-    expect((await call(site, 'Login', { username: 'demo', password: 'demo123456' })).body.code).toBe(1)
-    now += 16 * 60_000
-    expect((await call(site, 'Login', { username: 'writer', password: 'writer123456' })).body.code).toBe(1)
   })
 
   it('writes no password and no token to the server\'s log', async () => {
@@ -227,5 +219,72 @@ describe('outside sign-in', () => {
     const response = await site.app.inject({ method: 'POST', url: '/__demo/oauth/authorize', payload: { provider: 'sinaweibo' } })
     expect(response.statusCode).toBe(400)
     expect(response.json()).toEqual({ errMsg: expect.stringContaining('login:fail') })
+  })
+})
+
+describe('sign-in limits', () => {
+  let limited: TestSite
+  let clock = 1_900_000_000_000
+  beforeAll(async () => {
+    limited = await testSite({ clock: () => clock, settings: { loginAddressLimit: 20, loginNameLimit: 5, loginNameGlobalLimit: 50, loginWindowMinutes: 15 } })
+  })
+  beforeEach(() => {
+    limited.reset()
+    clock += 3600_000
+  })
+  afterAll(async () => {
+    await limited.close()
+  })
+  const login = (username: string, password: string, address: string) => call(limited, 'Login', { username, password }, { address })
+  const waitMsg = (seconds: number) => `登录尝试过于频繁，请${seconds}秒后再试`
+
+  it('meet a wall for 200 names sprayed from one address after 20 failures, answered 429 with an envelope', async () => {
+    const answers: string[] = []
+    for (let i = 0; i < 200; i++) {
+      const { status, body, headers } = await login(`spray${i}`, 'guess-123456', '203.0.113.9')
+      answers.push(`${status} ${body.code} ${body.msg}`)
+      if (i === 199)
+        expect(Number(headers['retry-after'])).toBeGreaterThan(800)
+    }
+    expect(answers.slice(0, 20)).toEqual(Array.from({ length: 20 }).fill(`200 0 ${LOGIN_REFUSED}`))
+    expect(new Set(answers.slice(20))).toEqual(new Set(['429 0 登录尝试过于频繁，请15分钟后再试']))
+    // the owner of an account, elsewhere, is not held up by it
+    expect((await login('demo', 'demo123456', '198.51.100.7')).body.code).toBe(1)
+    clock += 15 * 60_000
+    expect((await login('spray0', 'x', '203.0.113.9')).body.msg).toBe(LOGIN_REFUSED)
+  })
+
+  it('slow a stranger\'s guesses down and let the owner in from their own address at once', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await login('writer', `wrong${i}`, '203.0.113.9')).body.msg).toBe(LOGIN_REFUSED)
+    expect((await login('writer', 'writer123456', '203.0.113.9')).body).toMatchObject({ code: 0, msg: waitMsg(1) })
+    expect((await login('writer', 'writer123456', '198.51.100.7')).body.code).toBe(1)
+    clock += 1000
+    expect((await login('writer', 'wrong5', '203.0.113.9')).body.msg).toBe(LOGIN_REFUSED)
+    expect((await login('writer', 'writer123456', '203.0.113.9')).body.msg).toBe(waitMsg(2))
+    clock += 2000
+    expect((await login('writer', 'writer123456', '203.0.113.9')).body.code).toBe(1)
+  })
+
+  it('answer a real name and an unknown one alike, after five failures too', async () => {
+    const answers = async (username: string) => {
+      const seen: unknown[] = []
+      for (let i = 0; i < 7; i++) {
+        const { status, body } = await login(username, `wrong${i}`, '203.0.113.9')
+        seen.push([status, body])
+      }
+      return seen
+    }
+    expect(await answers('reader')).toEqual(await answers('no-such-member'))
+  })
+
+  it('slow a name guessed from many addresses by at most a minute a try, never locking its owner out', async () => {
+    for (let i = 0; i < 60; i++)
+      await login('demo', `wrong${i}`, `203.0.113.${i}`)
+    const held = await login('demo', 'demo123456', '198.51.100.7')
+    expect(held.status).toBe(429)
+    expect(Number(held.headers['retry-after']) * 1000).toBeLessThanOrEqual(GLOBAL_MAX_WAIT_MS)
+    clock += GLOBAL_MAX_WAIT_MS
+    expect((await login('demo', 'demo123456', '198.51.100.7')).body.code).toBe(1)
   })
 })

@@ -209,7 +209,7 @@ export const modules: ModuleTable = {
   Login: async (ctx) => {
     const username = ctx.optText('username', '', { max: 100, trim: true })
     const password = ctx.optText('password', '', { max: 200 })
-    const member: MemberRow = await checkPasswordLogin(ctx.db, ctx.services.passwords, username, password, ctx.now)
+    const member: MemberRow = await checkPasswordLogin(ctx.db, ctx.services.passwords, ctx.services.logins, { username, password, address: ctx.address, now: ctx.now })
     return ok(loginData(ctx, member.uid, issueToken(ctx.db, member.uid, ctx.now)), '登录成功')
   },
 
