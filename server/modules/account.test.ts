@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { LOGIN_REFUSED, memberByToken } from '../auth'
 import { DEMO_PHONE, DEMO_UID } from '../db/seed'
 import { GLOBAL_MAX_WAIT_MS } from '../login-limits'
+import { NAME_CONFUSABLE, NAME_INVISIBLE, NAME_STACKED } from '../names'
 import { call, testSite } from '../testing'
 
 let site: TestSite
@@ -170,6 +171,47 @@ describe('registration by user name', () => {
     const before = memberCount()
     expect((await call(site, 'Register', fields)).body).toEqual({ code: 0, msg, data: null })
     expect(memberCount()).toBe(before)
+  })
+
+  const pw = { password: 'abc12345', password2: 'abc12345' }
+
+  it.each([
+    ['demo with a Cyrillic о', 'dem\u043E', NAME_CONFUSABLE],
+    ['writer with a Cyrillic і', 'wr\u0456ter', NAME_CONFUSABLE],
+    ['reader with a Cyrillic е, in capitals', 'R\u0415ADER', NAME_CONFUSABLE],
+    ['admin with a Greek ο and a digit one for l', 'adm1n\u03BF', undefined],
+    ['fullwidth demo', '\uFF44\uFF45\uFF4D\uFF4F', '该用户名已被注册'],
+    ['a right-to-left override', 'new\u202Ebie', NAME_INVISIBLE],
+    ['a zero-width space', 'de\u200Bmo', NAME_INVISIBLE],
+    ['a zero-width joiner at the end', 'quiet\u200D', NAME_INVISIBLE],
+    ['a byte order mark (a space to JavaScript)', 'hid\uFEFFden', '用户名不能包含空格和特殊字符'],
+    ['a soft hyphen', 'soft\u00ADname', NAME_INVISIBLE],
+    ['a word joiner', 'word\u2060join', NAME_INVISIBLE],
+    ['a C1 control (NEL)', 'line\u0085two', NAME_INVISIBLE],
+    ['a C1 control (CSI)', 'term\u009B31m', NAME_INVISIBLE],
+    ['a private-use character', 'icon\uE000x', NAME_INVISIBLE],
+    ['a supplementary private-use character', 'icon\u{F0001}', NAME_INVISIBLE],
+    ['a Hangul filler', 'fill\u3164er', NAME_INVISIBLE],
+    ['stacked combining marks', 'ze\u0301\u0302\u0303ro', NAME_STACKED],
+    ['an é with two more marks', '\u00E9\u0302\u0303tage', NAME_STACKED],
+  ])('refuses a look-alike or invisible name: %s', async (_case, username, msg) => {
+    const before = memberCount()
+    const { body } = await call(site, 'Register', { username, ...pw })
+    if (msg === undefined) {
+      // the control case: a name that only resembles a member's loosely is free
+      expect(body.code).toBe(1)
+      return
+    }
+    expect(body).toEqual({ code: 0, msg, data: null })
+    expect(memberCount()).toBe(before)
+  })
+
+  it('keeps a name in its NFKC form, so that its fullwidth spelling signs in too', async () => {
+    const { body } = await call(site, 'Register', { username: '\uFF4E\uFF49\uFF4E\uFF41', ...pw })
+    expect(body).toMatchObject({ code: 1, data: { userinfo: { username: 'nina' } } })
+    expect((await call(site, 'Register', { username: 'Nin\u0430', ...pw })).body.msg).toBe(NAME_CONFUSABLE)
+    expect((await call(site, 'Register', { username: 'cafe\u0301', ...pw })).body).toMatchObject({ code: 1, data: { userinfo: { username: 'caf\u00E9' } } })
+    expect((await call(site, 'Login', { username: '\uFF4E\uFF49\uFF4E\uFF41', password: 'abc12345' })).body.code).toBe(1)
   })
 
   it('signs the new member in at once, in the new-member group', async () => {
