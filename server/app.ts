@@ -24,6 +24,7 @@ import { mergeModules } from './module'
 import { registry as defaultRegistry } from './modules/index'
 import { articlePage, MISSING_BUILD_TEXT, PAGE_CSP, threadPage } from './pages'
 import { ScryptPool } from './password-pool'
+import { PostPace } from './post-pace'
 import { resolveSettings } from './settings'
 import { SmsCodes } from './sms'
 import { assetPicture } from './static/assets'
@@ -84,6 +85,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
     nameGlobalLimit: settings.loginNameGlobalLimit,
     windowMs: settings.loginWindowMinutes * 60_000,
   })
+  const postPace = new PostPace(settings.postInterval)
   const distDir = resolve(options.distDir ?? DEFAULT_DIST)
   const seedWith = (db: Db): void => seed(db, { passwords })
   const db = openDatabase(options.dataDir, { reset: options.reset, seed: seedWith })
@@ -106,6 +108,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
     reseed(db, seedWith)
     sms.clear()
     logins.clear()
+    postPace.clear()
     uploads.clear()
     pictures.clear()
     shares.length = 0
@@ -184,7 +187,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
 
   await app.register(apiRoutes, {
     registry,
-    services: { passwords, logins, sms, uploads, clock, siteName: SITE_NAME, testHooks, settings },
+    services: { passwords, logins, postPace, sms, uploads, clock, siteName: SITE_NAME, testHooks, settings },
     db: () => db,
     fallbackOrigin: () => fallbackOrigin,
   })

@@ -4,6 +4,7 @@ import type { Db } from './db/database'
 import type { Envelope, Paging } from './envelope'
 import type { FieldRecord } from './fields'
 import type { LoginLimits } from './login-limits'
+import type { PostPace } from './post-pace'
 import type { Site } from './records/site'
 import type { MemberRow } from './records/user'
 import type { SiteSettings } from './settings'
@@ -19,6 +20,8 @@ export interface Services {
   passwords: Passwords
   /** The failed sign-ins counted per address and per name. */
   logins: LoginLimits
+  /** The least time between two posts of a member. */
+  postPace: PostPace
   sms: SmsCodes
   uploads: UploadStore
   /** Milliseconds now. */

@@ -260,17 +260,21 @@ export const modules: ModuleTable = {
       refuse('对方已将您拉黑，您不能评论TA的主题')
     if (text.trim() === '' && images.length === 0)
       refuse('回复内容不能为空')
+    const pace = ctx.services.postPace
 
     if (answered.first === 0 && comment !== 'no') {
       if (text.trim() === '')
         refuse('点评内容不能为空')
+      pace.check(ctx.db, me.uid, ctx.now)
       stmt(ctx.db, `INSERT INTO post_comment (pid, tid, authorid, comment, created) VALUES (?, ?, ?, ?, ?)`).run(answered.pid, tid, me.uid, text.trim(), ctx.now)
       addNotice(ctx.db, { uid: answered.authorid, kind: 'post', from: me.uid, tid, pid: answered.pid, message: textToHtml(text.trim()) }, ctx.now)
+      pace.record(me.uid, ctx.now)
       return ok({ tid, pid: answered.pid }, '点评成功')
     }
 
     const own = textToHtml(text)
     const message = answered.first === 0 ? `<blockquote>${answered.message}</blockquote>${own}` : own
+    pace.check(ctx.db, me.uid, ctx.now)
     const pid = ctx.db.transaction(() => {
       const position = (stmt(ctx.db, `SELECT MAX(position) FROM post WHERE tid = ?`).pluck().get(tid) as number) + 1
       const info = stmt(ctx.db, `INSERT INTO post (tid, authorid, first, position, replyto, message, created) VALUES (?, ?, 0, ?, ?, ?, ?)`)
@@ -280,6 +284,7 @@ export const modules: ModuleTable = {
       stmt(ctx.db, `UPDATE thread SET lastpost = ? WHERE tid = ?`).run(ctx.now, tid)
       return newPid
     })()
+    pace.record(me.uid, ctx.now)
     const notice = { kind: 'post' as const, from: me.uid, tid, pid, message: own }
     addNotice(ctx.db, { uid: thread.authorid, ...notice }, ctx.now)
     if (answered.first === 0 && answered.authorid !== thread.authorid)
