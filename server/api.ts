@@ -162,6 +162,20 @@ function send(reply: FastifyReply, envelope: Envelope, status = 200): FastifyRep
   return reply.status(status).type('application/json; charset=utf-8').send(envelope)
 }
 
+/** Answered for a multipart body the reader cannot take apart (no boundary, cut short...). */
+export const MULTIPART_UNREADABLE = '上传的表单内容不完整或格式不正确'
+
+/**
+ * What a failure of the multipart reader becomes: its own refusals as they are; anything else is
+ * the client's malformed body, answered 400 and logged as one line (no stack: nothing failed here).
+ */
+function unreadableMultipart(request: FastifyRequest, error: unknown): Refusal {
+  if (error instanceof Refusal)
+    return error
+  request.log.warn(`multipart body refused: ${error instanceof Error ? error.message : String(error)}`)
+  return new Refusal(MULTIPART_UNREADABLE, BAD_REQUEST, 400)
+}
+
 function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
   if (refusal.retryAfter !== undefined)
     reply.header('Retry-After', String(refusal.retryAfter))
@@ -226,7 +240,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
     else if (request.isMultipart()) {
       if (!def.upload)
         return refusal(reply, '该模块不接受文件上传')
-      const collected = await collectMultipart(request, def.upload.field, services.uploads.maxSize)
+      const collected = await collectMultipart(request, def.upload.field, services.uploads.maxSize).catch((error: unknown) => {
+        throw unreadableMultipart(request, error)
+      })
       fields = collected.fields
       upload = collected.file
     }

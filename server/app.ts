@@ -11,13 +11,14 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController } from 'fastify'
-import { apiRoutes, requestOrigin } from './api'
+import { API_PATH, apiRoutes, requestOrigin } from './api'
 import { CHEAP_SCRYPT, Passwords, STRONG_SCRYPT } from './auth'
 import { compressReplies } from './compress'
 import { openDatabase, reseed, stmt } from './db/database'
 import { seed, SITE_NAME } from './db/seed'
 import { demoRoutes, PUSH_KEY_FILE, PushHub } from './demo'
 import { demoOAuthRoutes } from './demo-oauth'
+import { BAD_REQUEST } from './envelope'
 import { logDestination, redact, redactUrl } from './log'
 import { LoginLimits } from './login-limits'
 import { mergeModules } from './module'
@@ -72,6 +73,15 @@ export interface Site {
 }
 
 const PICTURE_CACHE_SIZE = 400
+
+function isApiAddress(url: string): boolean {
+  return url === API_PATH || url.startsWith(`${API_PATH}?`) || url.startsWith(`${API_PATH}/`)
+}
+
+/** The envelope of a request refused before any module saw it. */
+function requestRefusal(msg: string) {
+  return { code: BAD_REQUEST, msg, data: null }
+}
 
 export async function buildSite(options: AppOptions): Promise<Site> {
   const testHooks = options.testHooks === true
@@ -132,6 +142,38 @@ export async function buildSite(options: AppOptions): Promise<Site> {
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Addresses the router refuses (a segment too long, a broken escape) answer in the site's words.
+    frameworkErrors: (error, request, plain) => {
+      const reply = plain as unknown as FastifyReply
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+      request.log.warn(`address refused: ${error.code}`)
+      return isApiAddress(request.url)
+        ? reply.status(status).send(requestRefusal('请求地址过长或格式不正确'))
+        : reply.status(status).send({ errMsg: '请求地址过长或格式不正确' })
+    },
+    // Requests Node cannot read at all (a request line or headers over its limit, a broken
+    // request): an envelope too, since nothing tells which address was meant.
+    clientErrorHandler(error: NodeJS.ErrnoException, socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed)
+        return
+      const [status, text, msg] = error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '请求地址或请求头过长']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', '请求超时']
+          : [400, 'Bad Request', '请求格式不正确']
+      ;(this as unknown as FastifyInstance).log.warn(`client error: ${error.code ?? error.message}`)
+      const body = JSON.stringify(requestRefusal(msg))
+      if (socket.writable)
+        socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+      socket.destroy(error)
+    },
+  })
+
+  // The API's address answers GET and POST (and HEAD); any other method gets a refusal envelope.
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiAddress(request.url))
+      return reply.status(405).header('Allow', 'GET, HEAD, POST').send(requestRefusal('只接受 GET 或 POST 请求'))
+    return reply.status(404).send({ errMsg: '页面不存在' })
   })
 
   app.addHook('onSend', async (_request, reply) => {
