@@ -9,6 +9,7 @@ import qs from 'qs'
 import { TOKEN_HEADER } from './auth'
 import { BAD_REQUEST, Refusal } from './envelope'
 import { HandlerContext } from './module'
+import { runModule } from './run-module'
 import { UPLOAD_LIMITS, UPLOAD_TOO_LARGE } from './uploads'
 
 /** The plug-in's address; the module comes in the query (`&module=ViewThread`). */
@@ -262,10 +263,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
       ? header
       : typeof bodyToken === 'string' ? bodyToken : ''
 
-    const ctx = new HandlerContext({
+    const db = options.db()
+    const context = (): HandlerContext => new HandlerContext({
       module: name,
       fields,
-      db: options.db(),
+      db,
       services,
       baseUrl: requestOrigin(request, options.fallbackOrigin()),
       address: request.ip,
@@ -274,7 +276,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
       upload,
     })
     try {
-      return send(reply, await def.handler(ctx))
+      return send(reply, await runModule(db, def.handler, context, services.settings.busyTimeout, request.log))
     }
     catch (error) {
       if (error instanceof Refusal)

@@ -31,6 +31,7 @@ import { SmsCodes } from './sms'
 import { assetPicture } from './static/assets'
 import { drawPicture } from './static/pictures'
 import { UploadStore } from './uploads'
+import { WriteBehind } from './write-behind'
 
 export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
 
@@ -68,6 +69,8 @@ export interface Site {
   sms: SmsCodes
   uploads: UploadStore
   push: PushHub
+  /** The views and token uses not written yet (`flush()` writes them). */
+  writeBehind: WriteBehind
   /** Seeds the database again, in place, and forgets uploads and codes. */
   reset: () => void
 }
@@ -98,7 +101,8 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   const postPace = new PostPace(settings.postInterval)
   const distDir = resolve(options.distDir ?? DEFAULT_DIST)
   const seedWith = (db: Db): void => seed(db, { passwords })
-  const db = openDatabase(options.dataDir, { reset: options.reset, seed: seedWith })
+  const db = openDatabase(options.dataDir, { reset: options.reset, seed: seedWith, busyTimeout: settings.busyTimeout })
+  const writeBehind = new WriteBehind(() => db)
   const sms = new SmsCodes(db, { clock, limits: options.sms?.limits, deliver: options.sms?.deliver, keepOutbox: testHooks })
   const uploads = new UploadStore(db, join(options.dataDir, 'uploads'), options.uploadLimit, {
     perHour: settings.uploadsPerHour,
@@ -107,7 +111,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   })
   if (options.reset)
     uploads.clear()
-  const push = new PushHub()
+  const push = new PushHub({ perAddress: settings.pushStreamsPerAddress, total: settings.pushStreams })
   // A new key at each start, readable only by who can read the data folder (`npm run push`).
   const pushKey = randomBytes(24).toString('hex')
   writeFileSync(join(options.dataDir, PUSH_KEY_FILE), `${pushKey}\n`, { mode: 0o600 })
@@ -119,6 +123,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
     sms.clear()
     logins.clear()
     postPace.clear()
+    writeBehind.clear()
     uploads.clear()
     pictures.clear()
     shares.length = 0
@@ -200,8 +205,22 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   const sweeper = setInterval(sweepUploads, 3600_000)
   sweeper.unref()
   app.addHook('onReady', async () => sweepUploads())
+  // Views and token use are written in batches; a locked database keeps them for the next one.
+  const flushWrites = (): void => {
+    try {
+      if (!writeBehind.flush())
+        app.log.warn('batched writes wait: the database is locked')
+    }
+    catch (error) {
+      app.log.error({ err: error }, 'batched writes failed')
+    }
+  }
+  const flusher = setInterval(flushWrites, settings.viewFlushSeconds * 1000)
+  flusher.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    clearInterval(flusher)
+    flushWrites()
     push.close()
     await passwordPool.close()
     db.close()
@@ -229,7 +248,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
 
   await app.register(apiRoutes, {
     registry,
-    services: { passwords, logins, postPace, sms, uploads, clock, siteName: SITE_NAME, testHooks, settings },
+    services: { passwords, logins, postPace, writeBehind, sms, uploads, clock, siteName: SITE_NAME, testHooks, settings },
     db: () => db,
     fallbackOrigin: () => fallbackOrigin,
   })
@@ -299,5 +318,5 @@ export async function buildSite(options: AppOptions): Promise<Site> {
     return reply.header('Content-Security-Policy', APP_CSP).header('Cache-Control', 'no-cache').sendFile('index.html', distDir)
   })
 
-  return { app, db: () => db, sms, uploads, push, reset }
+  return { app, db: () => db, sms, uploads, push, writeBehind, reset }
 }

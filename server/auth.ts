@@ -4,7 +4,7 @@ import type { ScryptPool } from './password-pool'
 import type { MemberRow } from './records/user'
 import { createHash, randomBytes, scrypt as scryptCallback, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
-import { stmt } from './db/database'
+import { isBusy, stmt } from './db/database'
 import { Refusal, refuse, REFUSED } from './envelope'
 import { PoolFull } from './password-pool'
 import { memberByName, memberRow } from './records/user'
@@ -172,7 +172,11 @@ export function revokeTokens(db: Db, uid: number): void {
 }
 
 /** The member a login token belongs to, if it is current. */
-export function memberByToken(db: Db, token: string, now: number): MemberRow | undefined {
+/**
+ * The member a login token belongs to, if it is current. Its use is noted through `touch` (the
+ * site's batched writes) when given, so that reading never waits for a lock; else written at once.
+ */
+export function memberByToken(db: Db, token: string, now: number, touch?: (tokenHash: string, now: number) => void): MemberRow | undefined {
   if (!/^[0-9a-f]{64}$/.test(token))
     return undefined
   const hash = hashToken(token)
@@ -180,11 +184,22 @@ export function memberByToken(db: Db, token: string, now: number): MemberRow | u
   if (!session)
     return undefined
   if (now - session.last_seen > TOKEN_IDLE_SECONDS) {
-    stmt(db, `DELETE FROM session WHERE token_hash = ?`).run(hash)
+    try {
+      stmt(db, `DELETE FROM session WHERE token_hash = ?`).run(hash)
+    }
+    catch (error) {
+      // a lapsed token refuses all the same; the row goes another time
+      if (!isBusy(error))
+        throw error
+    }
     return undefined
   }
-  if (now - session.last_seen > 60)
-    stmt(db, `UPDATE session SET last_seen = ? WHERE token_hash = ?`).run(now, hash)
+  if (now - session.last_seen > 60) {
+    if (touch)
+      touch(hash, now)
+    else
+      stmt(db, `UPDATE session SET last_seen = ? WHERE token_hash = ?`).run(now, hash)
+  }
   return memberRow(db, session.uid)
 }
 
@@ -205,6 +220,8 @@ export interface MemberCheck {
   claimedUid: number
   token: string
   authkey?: string
+  /** Notes the token's use in the site's batched writes (see `memberByToken`). */
+  touch?: (tokenHash: string, now: number) => void
 }
 
 /**
@@ -215,7 +232,7 @@ export interface MemberCheck {
 export function resolveActingMember(db: Db, check: MemberCheck, now: number): MemberRow {
   if (check.claimedUid < 1 || check.token === '')
     refuse(NOT_SIGNED_IN)
-  const member = memberByToken(db, check.token, now)
+  const member = memberByToken(db, check.token, now, check.touch)
   if (!member)
     refuse(TOKEN_EXPIRED)
   if (member.uid !== check.claimedUid)
@@ -232,7 +249,7 @@ export function resolveActingMember(db: Db, check: MemberCheck, now: number): Me
 export function resolveViewer(db: Db, check: MemberCheck, now: number): MemberRow | undefined {
   if (check.token === '')
     return undefined
-  const member = memberByToken(db, check.token, now)
+  const member = memberByToken(db, check.token, now, check.touch)
   if (!member || (check.claimedUid !== 0 && check.claimedUid !== member.uid))
     return undefined
   return member

@@ -78,6 +78,9 @@ describe('the thread', () => {
       special: 0,
       sortid: 0,
     })
+    // the view is written with the next batch
+    expect(one(`SELECT views FROM thread WHERE tid = ?`, tid)).toBe(views)
+    site.writeBehind.flush()
     expect(one(`SELECT views FROM thread WHERE tid = ?`, tid)).toBe(views + 1)
     expect(data.message).toMatch(/<p>/)
     expect(data.share.sharetext.length).toBeGreaterThan(0)

@@ -144,13 +144,15 @@ function like(ctx: HandlerContext, kind: keyof typeof LIKE_SQL, liked: { id: num
 }
 
 export const modules: ModuleTable = {
-  /** The thread's head, its first post and the viewer's flags. Each view counts once. */
+  /** The thread's head, its first post and the viewer's flags. A reader's view counts once an hour. */
   ViewThread: (ctx) => {
     const tid = ctx.id('tid')
     const viewer = ctx.viewerUid()
     const thread = threadRow(ctx, tid, viewer)
-    stmt(ctx.db, `UPDATE thread SET views = views + 1 WHERE tid = ?`).run(tid)
-    const views = thread.views + 1
+    // one view per reader (member, else address) per thread an hour, written in batches
+    const counted = ctx.services.writeBehind
+    counted.view(tid, viewer > 0 ? `uid ${viewer}` : `address ${ctx.address}`, ctx.services.clock())
+    const views = thread.views + counted.pendingViews(tid)
     const likes = stmt(ctx.db, `SELECT COUNT(*) FROM thread_like WHERE tid = ?`).pluck().get(tid) as number
     const favtimes = stmt(ctx.db, `SELECT COUNT(*) FROM favorite WHERE idtype = 'tid' AND id = ?`).pluck().get(tid) as number
     const replies = replyCount(ctx, tid)
