@@ -1,7 +1,7 @@
 // `npm run bench:server`: the demo site under load on loopback, as it runs for people (strong
 // password hashing, its default limits), serving a fresh build of the app. Prints:
 // - the load table: `ViewThread` and `ThreadListDefault` at 64 connections (requests a second,
-//   p50 and p99), and the site's memory after each;
+//   p50 and p99, the site's CPU time a request), and the site's memory after each;
 // - a sign-in flood: 16 connections sending `Login` for unknown names while one more fetches the
 //   app's main script, first with the site's limits, then with the per-address limit off so that
 //   every attempt is hashed; the main script's p50 must stay under 50 ms.
@@ -63,6 +63,18 @@ function memoryMb(pid) {
   }
 }
 
+/** CPU seconds the site has used so far, all its threads together (Linux), or NaN elsewhere. */
+function cpuSeconds(pid) {
+  try {
+    // the fields after the command's name, which is in parentheses and may hold spaces
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  }
+  catch {
+    return Number.NaN
+  }
+}
+
 const fmt = (n, digits = 0) => Number.isFinite(n) ? n.toFixed(digits) : '-'
 
 async function buildApp(outDir) {
@@ -104,8 +116,10 @@ async function main() {
     const rows = []
     const measure = async (name, spec, connections = 64) => {
       await load({ connections, seconds: Math.min(2, options.seconds), spec })
+      const cpuBefore = cpuSeconds(site.pid)
       const result = await load({ connections, seconds: options.seconds, spec })
-      rows.push({ name, connections, ...result, memory: memoryMb(site.pid) })
+      const cpu = (cpuSeconds(site.pid) - cpuBefore) / result.requests * 1e6
+      rows.push({ name, connections, ...result, cpu, memory: memoryMb(site.pid) })
     }
     console.info(`measuring for ${options.seconds} s a phase…`)
     await measure('ViewThread', post(site.url, 'ViewThread', { uid: '0', tid }))
@@ -113,10 +127,11 @@ async function main() {
     await measure('main script (idle)', { url: site.url + script, headers: BROWSER_HEADERS }, 1)
 
     console.info('\nLoad on loopback')
-    console.info('| request | connections | req/s | p50 ms | p99 ms | errors | memory MB |')
-    console.info('|---|---|---|---|---|---|---|')
+    console.info('| request | connections | req/s | p50 ms | p99 ms | errors | site CPU µs/request | memory MB |')
+    console.info('|---|---|---|---|---|---|---|---|')
     for (const row of rows)
-      console.info(`| ${row.name} | ${row.connections} | ${fmt(row.perSecond)} | ${fmt(row.p50, 1)} | ${fmt(row.p99, 1)} | ${row.errors} | ${fmt(row.memory)} |`)
+      console.info(`| ${row.name} | ${row.connections} | ${fmt(row.perSecond)} | ${fmt(row.p50, 1)} | ${fmt(row.p99, 1)} | ${row.errors} | ${fmt(row.cpu)} | ${fmt(row.memory)} |`)
+    console.info('(the site\'s CPU time a request, all its threads: the figure least moved by other work on the machine)')
 
     const floods = [['the site\'s limits', site]]
     const unlimited = await start('the demo site without the address limit', ['--login-address-limit', '0']).catch(() => undefined)
