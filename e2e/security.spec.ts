@@ -55,6 +55,7 @@ test.describe('a hostile post', () => {
     await clip
     await expect(thread.locator('video')).toHaveCount(1)
     await expect(thread.locator('video')).not.toHaveAttribute('autoplay')
+    await page.screenshot({ path: test.info().outputPath('hostile-post-tapped.png') })
     expect(probed.some(r => r.url().endsWith('/__probe/sound.mp3'))).toBe(false)
 
     const lure = thread.getByRole('link', { name: '领取奖励' })
