@@ -61,6 +61,8 @@ export interface AppOptions {
   uploadLimit?: number
   /** The limits (post interval, upload quota, sign-in limits...); the rest take their defaults. */
   settings?: Partial<SiteSettings>
+  /** The fault switch: a few modules answer as a faulty plug-in would (faults.ts), for the site check's tests. */
+  faults?: boolean
 }
 
 export interface Site {
@@ -251,6 +253,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
     services: { passwords, logins, postPace, writeBehind, sms, uploads, clock, siteName: SITE_NAME, testHooks, settings },
     db: () => db,
     fallbackOrigin: () => fallbackOrigin,
+    faults: options.faults === true,
   })
   await app.register(demoRoutes, { push, pushKey, shares, testHooks, sms, reset })
   await app.register(demoOAuthRoutes, { db: () => db, clock, fallbackOrigin: () => fallbackOrigin })

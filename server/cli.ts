@@ -11,14 +11,16 @@ export interface CliOptions {
   testHooks: boolean
   /** The limits given as options or environment variables; the rest take their defaults. */
   settings: Partial<SiteSettings>
+  faults: boolean
 }
 
-export const USAGE = `用法: tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--test-hooks]
+export const USAGE = `用法: tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--test-hooks] [--faults]
   --port N       端口（默认 8080，也可用环境变量 PORT；0 表示任选空闲端口）
   --host H       监听地址（默认 127.0.0.1；0.0.0.0 对局域网开放）
   --data DIR     数据目录（默认 ./data）
   --reset        重新生成演示数据
   --test-hooks   打开测试接口（仅供测试）
+  --faults       部分模块故意答错（检验站点检查用，仅供测试）
 限制（也可用括号中的环境变量，选项优先；未给出时取默认值，--test-hooks 时取测试值）:
 ${SETTINGS.map(spec => `  ${`${spec.flag} N`.padEnd(30)} ${spec.help}（${spec.env}，默认 ${spec.value}）`).join('\n')}`
 
@@ -77,7 +79,7 @@ function port(text: string | undefined, from: string): number {
 export function parseCli(argv: readonly string[], env: Record<string, string | undefined>, cwd = process.cwd()): CliOptions {
   const envPort = env.PORT !== undefined && env.PORT !== '' ? port(env.PORT, 'PORT') : 8080
   const settingFlags = Object.fromEntries(SETTINGS.map(spec => [spec.flag.slice(2), 'string' as const]))
-  const flags: Record<string, string | true | undefined> = readFlags(argv, { 'port': 'string', 'host': 'string', 'data': 'string', 'reset': 'boolean', 'test-hooks': 'boolean', ...settingFlags }, USAGE)
+  const flags: Record<string, string | true | undefined> = readFlags(argv, { 'port': 'string', 'host': 'string', 'data': 'string', 'reset': 'boolean', 'test-hooks': 'boolean', 'faults': 'boolean', ...settingFlags }, USAGE)
   const settings: Partial<SiteSettings> = {}
   for (const spec of SETTINGS) {
     const given = flags[spec.flag.slice(2)]
@@ -95,6 +97,7 @@ export function parseCli(argv: readonly string[], env: Record<string, string | u
     dataDir: resolve(cwd, typeof flags.data === 'string' ? flags.data : 'data'),
     reset: flags.reset === true,
     testHooks: flags['test-hooks'] === true,
+    faults: flags.faults === true,
     settings,
   }
 }
