@@ -104,10 +104,15 @@ export const journeys: Journey[] = [
       const replies = thread.role('article')
       await replies.hasCount(10)
       await replies.first().hasText('2楼')
-      // the pictures of the post fill the width of its text
-      const pictures = thread.tag('img').filter({})
-      void pictures
       await member.shot('thread')
+      // a picture of the post at least as wide as the screen fills the width of the text
+      const pictures = await thread.evaluate<Array<{ width: number, natural: number, text: number }>>(`
+        const text = arguments[0].querySelector('p').getBoundingClientRect().width
+        return [...arguments[0].querySelectorAll('img')].filter(img => img.naturalWidth >= 400).map(img => ({ width: img.getBoundingClientRect().width, natural: img.naturalWidth, text }))
+      `)
+      expect(pictures.length > 0, 'the post shows its pictures').toBe(true)
+      for (const picture of pictures)
+        expect(Math.abs(picture.width - picture.text) <= 1, `a picture ${picture.natural} px wide drawn ${picture.width} px wide in text ${picture.text} px wide`).toBe(true)
       await replies.last().evaluate('arguments[0].scrollIntoView()')
       await replies.hasCount(Math.min(20, row.replies))
       await replies.last().evaluate('arguments[0].scrollIntoView()')
@@ -145,6 +150,188 @@ export const journeys: Journey[] = [
       expect(boxes.every(box => box.width > 120 && box.width < 187), 'each column takes about half the screen').toBe(true)
     },
   },
+  {
+    name: 'the boards tab lists the categories, scrolls the column to the chosen one and opens a board',
+    async run(member) {
+      await member.tab.goto(`/#/${BOARDS_TAB}`)
+      const tab = member.top(BOARDS_TAB)
+      await tab.role('heading', '论坛首页').visible()
+      const column = tab.role('navigation', '版块分类')
+      await column.role('button').hasTexts(CATEGORIES)
+      await column.role('button', '数码科技').hasAttribute('aria-pressed', 'true')
+      await tab.role('listitem').hasCount(3)
+      await tab.role('listitem').first().hasText(/^手机交流\s*主题 \d+\s*帖数 \d+\s*\+ 关注$/)
+
+      // the eighth category brings the sixth to the top of the column
+      const firstShown = () => column.evaluate<string>(`
+        const box = arguments[0].getBoundingClientRect()
+        return document.elementFromPoint(box.left + box.width / 2, box.top + 2).textContent.trim()
+      `)
+      await column.role('button', '汽车交通').tap()
+      await column.role('button', '汽车交通').hasAttribute('aria-pressed', 'true')
+      await poll('the column to scroll to 职场学习', firstShown, text => text === '职场学习')
+      await tab.role('listitem').hasTexts([/车友会/, /新能源车/])
+      await column.role('button', '站务管理').tap()
+      await tab.role('listitem').hasTexts([/站务公告/, /意见建议/, /新手报到/, /会员专区/, /测试版块/])
+      await tab.role('link', '测试版块').tap()
+      const board = member.top(BOARD)
+      await board.role('heading', '测试版块').visible()
+      await board.text('本版块或指定的范围内尚无主题').visible()
+    },
+  },
+  {
+    name: 'the login page asks for the agreement, signs in with a password and returns to the thread, signed in',
+    async run(member) {
+      const row = pick(await feedRows(member), r => r.authorid !== 2, 'an author other than demo')
+      const thread = await openThread(member, row.tid)
+      const like = thread.role('button', '点赞', { exact: true })
+      await like.hasAttribute('aria-pressed', 'false')
+      // a visitor's like opens the login page on top of the thread
+      await like.tap()
+      const login = member.top(LOGIN)
+      await login.role('tab', '手机号登录').visible()
+      await login.role('tab', '密码登录').tap()
+      await login.placeholder('请输入用户名').fill(DEMO.username)
+      await login.role('button', '登录', { exact: true }).tap()
+      await member.toast('请阅读并勾选上方协议').visible()
+      await member.toast('请阅读并勾选上方协议').gone()
+      await member.shot('login')
+      await signInHere(member, DEMO)
+      await member.toast('登录成功').visible()
+      await hasUrl(member.tab, new RegExp(`#/pages/forum/viewthread\\?tid=${row.tid}$`))
+      expect(member.sent('Login').at(-1)?.password, 'the password sent').toBe(DEMO.password)
+
+      await like.tap()
+      await like.hasAttribute('aria-pressed', 'true')
+      await member.toast('点赞成功').visible()
+      expect(member.sent('Support').at(-1)?.uid, 'the like is the signed-in member\'s').toBe('2')
+    },
+  },
+  {
+    name: 'a member replies with an uploaded picture and sees the reply in the list',
+    async run(member) {
+      const row = pick(await feedRows(member), r => r.replies >= 1 && r.replies <= 8 && r.authorid !== 2, 'a few replies')
+      const thread = await openThread(member, row.tid)
+      // a visitor is asked to sign in first, and comes back to the thread
+      await thread.role('button', '说点什么吧.....').tap()
+      await signInHere(member, DEMO)
+      await thread.role('button', '说点什么吧.....').tap()
+      const box = member.screen.role('dialog', '回复')
+      await box.role('textbox', '回复内容').fill('配图回复，一张照片')
+      await box.role('button', '添加图片区域').tap()
+      await box.role('button', '添加图片', { exact: true }).tap()
+      await member.screen.role('button', '从相册选择').pickFile(member.file('one.png', PNG))
+      await member.toast('上传成功').visible()
+      await box.role('img', /^图片\d$/).hasCount(1)
+      await member.toast('上传成功').gone()
+      await member.shot('reply-box')
+      await box.role('button', '回复', { exact: true }).tap()
+      await member.toast('回复成功').visible()
+      await box.gone()
+      const posted = member.sent('PostReply')
+      expect(posted.length, 'replies sent').toBe(1)
+      expect(posted[0]!.textarea, 'the reply text').toBe('配图回复，一张照片')
+      expect(JSON.parse(posted[0]!.image ?? '[]').length, 'pictures sent with the reply').toBe(1)
+      await thread.role('heading', `全部评论 ${row.replies + 1}`).visible()
+      const mine = thread.role('article').filter({ hasText: '配图回复，一张照片' })
+      await mine.visible()
+      await poll('the reply to show its picture', () => mine.evaluate<number>('return [...arguments[0].querySelectorAll(\'img\')].filter(img => img.complete && img.naturalWidth > 0 && !img.closest(\'header\')).length'), count => count === 1)
+    },
+  },
+  {
+    name: 'the post editor publishes a thread with a chosen type and opens it in place of the editor',
+    async run(member) {
+      const fid = await boardFid(member, '手机交流')
+      const info = await member.api('ForumDisplayInfo', { uid: '0', fid: String(fid) })
+      const types: Array<{ typeid: number, name: string }> = info.data.forumfield.types
+      await member.tab.goto('/#/pages/post/post-nav')
+      const nav = member.top('pages/post/post-nav')
+      await nav.role('navigation', '版块分类').role('button', '数码科技').hasAttribute('aria-pressed', 'true')
+      await nav.role('button', /手机交流/).tap()
+      await signInHere(member, NEWBIE)
+      await nav.role('button', /手机交流/).tap()
+      const editor = member.top('pages/post/post')
+      const type = editor.role('button', /主题分类/)
+      await type.hasText(types[0]!.name)
+      await type.tap()
+      await member.screen.role('dialog').role('button', types[1]!.name, { exact: true }).tap()
+      await member.screen.role('button', '确认').tap()
+      await type.hasText(types[1]!.name)
+      await editor.placeholder('标题').fill('换了新手机')
+      await editor.placeholder('内容').fill('用了一周，说说感受。\n续航比旧的好。')
+      await member.shot('editor')
+      await editor.role('button', '发布').tap()
+      await member.toast('发布成功').visible()
+      await hasUrl(member.tab, /#\/pages\/forum\/viewthread\?tid=\d+$/)
+      await member.top(THREAD).role('heading', '换了新手机').visible()
+      const sent = member.sent('Post')
+      expect(sent.length, 'posts sent').toBe(1)
+      expect(sent[0]!.typeid, 'the type sent').toBe(String(types[1]!.typeid))
+      expect(sent[0]!.textarea, 'the text sent').toBe('用了一周，说说感受。\n续航比旧的好。')
+      // the editor is gone from the stack: back returns to the post tab
+      await member.top(THREAD).role('button', '返回', { exact: true }).tap()
+      await nav.visible()
+    },
+  },
+  {
+    name: 'back through the page stack and with the browser\'s back button keeps the pages below as they were',
+    async run(member) {
+      await member.tab.goto(`/#/${BOARDS_TAB}`)
+      const tab = member.top(BOARDS_TAB)
+      await tab.role('navigation', '版块分类').role('button', '兴趣爱好').tap()
+      await tab.role('listitem').hasTexts([/旅行游记/, /读书会/, /影视音乐/, /宠物乐园/])
+      const depth = await member.tab.run<number>('return history.length')
+
+      // the bar's search button opens a page; its back arrow returns
+      await tab.role('button', '搜索').tap()
+      await member.top('pages/search/search').visible()
+      await hasUrl(member.tab, /#\/pages\/search\/search$/)
+      await member.screen.role('tab').hasCount(0)
+      await member.top().role('button', '返回').tap()
+      await tab.role('heading', '论坛首页').visible()
+      await tab.role('navigation', '版块分类').role('button', '兴趣爱好').hasAttribute('aria-pressed', 'true')
+
+      // board, then thread, then the browser's back button twice
+      await tab.role('link', '读书会').tap()
+      const board = member.top(BOARD)
+      await board.role('heading', '读书会').visible()
+      const first = board.role('article').first().role('heading')
+      const title = await first.textOf()
+      await first.tap()
+      await member.top(THREAD).role('heading', title).visible()
+      await member.tab.back()
+      await hasUrl(member.tab, /#\/pages\/forum\/forumdisplay\?fid=\d+$/)
+      await board.role('heading', '读书会').visible()
+      await board.role('article').first().role('heading').hasText(title)
+      await member.tab.back()
+      await hasUrl(member.tab, /#\/pages\/forum\/forum$/)
+      await tab.role('listitem').hasTexts([/旅行游记/, /读书会/, /影视音乐/, /宠物乐园/])
+      await member.screen.role('tab').hasTexts(TABS)
+      expect(await member.tab.run<number>('return history.length') >= depth, 'the history is not cut short').toBe(true)
+    },
+  },
+  {
+    name: 'a reload on a page that is not a tab opens it again, with the home tab beneath',
+    async run(member) {
+      const row = (await feedRows(member))[0]!
+      for (const leave of ['the back arrow', 'the browser\'s back button']) {
+        await member.tab.goto(`/#/${THREAD}?tid=${row.tid}`)
+        await member.top(THREAD).role('heading', row.subject).visible()
+        await member.tab.reload()
+        const thread = member.top(THREAD)
+        await thread.role('heading', row.subject).visible()
+        await member.screen.role('tab').hasCount(0)
+        if (leave === 'the back arrow')
+          await thread.role('button', '返回', { exact: true }).tap()
+        else
+          await member.tab.back()
+        await hasUrl(member.tab, /#\/pages\/index\/index$/)
+        await member.screen.role('tab').hasTexts(TABS)
+        await member.screen.role('tab', '首页').hasAttribute('aria-selected', 'true')
+        await member.top(HOME).role('article').first().visible()
+      }
+    },
+  },
 ]
 
 /** A check of the journey itself, with the reason it failed. */
@@ -156,11 +343,3 @@ function expect<T>(value: T, what: string) {
     },
   }
 }
-
-void DEMO
-void NEWBIE
-void signInHere
-void BOARDS_TAB
-void LOGIN
-void CATEGORIES
-void PNG

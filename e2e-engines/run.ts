@@ -1,4 +1,4 @@
-// The journeys in WebKit and Firefox: `tsx e2e-engines/run.ts [--engines webkit,firefox] [--grep text]`.
+// The journeys in WebKit and Firefox: `tsx e2e-engines/run.ts [--engines webkit,firefox] [--grep regexp]`.
 // Each engine gets its own demo site (fresh database) and runs every journey in a fresh tab; the
 // engines run side by side. An engine that cannot start fails the run: it is never skipped.
 import type { Engine } from './engine'
@@ -36,7 +36,8 @@ for (const name of names) {
     process.exit(2)
   }
 }
-const chosen = journeys.filter(journey => !values.grep || journey.name.includes(values.grep))
+const grep = values.grep ? new RegExp(values.grep, 'i') : undefined
+const chosen = journeys.filter(journey => !grep || grep.test(journey.name))
 if (!chosen.length) {
   console.error(`no journey matches "${values.grep}"`)
   process.exit(2)

@@ -128,8 +128,8 @@ async function openTab(session: WebDriverSession, siteUrl: string): Promise<Open
   if (inner[0] !== WIDTH || inner[1] !== HEIGHT)
     await session.command('POST', '/window/rect', { width: WIDTH * 2 - inner[0], height: HEIGHT * 2 - inner[1] })
   const sized = await session.execute<[number, number]>('return [innerWidth, innerHeight]')
-  if (sized[0] !== WIDTH)
-    throw new Error(`MiniBrowser's page is ${sized[0]} px wide, not ${WIDTH}`)
+  if (sized[0] !== WIDTH || sized[1] !== HEIGHT)
+    throw new Error(`MiniBrowser's page is ${sized[0]} × ${sized[1]} px, not ${WIDTH} × ${HEIGHT}`)
 
   const ref = (element: Handle): string => {
     if (!isElementRef(element))
@@ -168,8 +168,9 @@ async function openTab(session: WebDriverSession, siteUrl: string): Promise<Open
     },
     type: async (element, text) => {
       const current = await run<string>('return arguments[0].value', element)
-      // Control+A selects what is there, Backspace removes it; a newline is the Enter key.
-      const keys = `${current ? '\uE009a\uE000\uE003' : ''}${text.replace(/\n/g, '\uE007')}`
+      // Control+A selects what is there, Backspace removes it; a newline is the Enter key. (This
+      // driver types the release of all keys, U+E000, as a key: Control is let go by typing it again.)
+      const keys = `${current ? '\uE009a\uE009\uE003' : ''}${text.replace(/\n/g, '\uE007')}`
       await session.command('POST', `/element/${ref(element)}/value`, { text: keys })
     },
     setFiles: async (input, file) => {
