@@ -1,7 +1,7 @@
 import type { HandlerContext, ModuleTable } from '../module'
 import { stmt } from '../db/database'
 import { listAnswer, ok, refuse } from '../envelope'
-import { threadSummaries } from '../records'
+import { threadSummaries } from '../records/thread'
 
 /** The board index, a board's head and settings, its thread list and its access password. */
 
