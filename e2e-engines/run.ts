@@ -13,11 +13,11 @@ import { startChromium, startFirefox } from './puppeteer'
 import { startProbedSite } from './site'
 import { startWebKit } from './webkit'
 
-const STARTERS: Record<string, () => Promise<Engine>> = {
-  webkit: startWebKit,
-  firefox: startFirefox,
+const STARTERS: Record<string, { start: () => Promise<Engine>, needs: string }> = {
+  webkit: { start: startWebKit, needs: 'apt-get install webkit2gtk-driver xvfb locales (or set WEBKIT_MINIBROWSER)' },
+  firefox: { start: startFirefox, needs: 'apt-get install firefox-esr (or set FIREFOX_PATH)' },
   // not run by default (the Chromium journeys cover it): its screenshots are the reference to compare with
-  chromium: startChromium,
+  chromium: { start: startChromium, needs: 'apt-get install chromium (or set CHROMIUM_PATH)' },
 }
 const JOURNEY_MS = 120_000
 const ROOT = join(import.meta.dirname, '..')
@@ -64,13 +64,13 @@ async function runEngine(name: string): Promise<Outcome[]> {
   const site = await startProbedSite()
   let engine: Engine
   try {
-    engine = await withTimeout(STARTERS[name]!(), 60_000, `starting ${name}`)
+    engine = await withTimeout(STARTERS[name]!.start(), 60_000, `starting ${name}`)
   }
   catch (error) {
     await site.stop()
     rmSync(files, { recursive: true, force: true })
     const reason = error instanceof Error ? error.message : String(error)
-    console.error(`\n[${name}] ✗ ${name.toUpperCase()} COULD NOT START, so none of its journeys ran:\n${reason}\n`)
+    console.error(`\n[${name}] ✗ ${name.toUpperCase()} COULD NOT START, so none of its journeys ran:\n${reason}\nIt needs: ${STARTERS[name]!.needs}\n`)
     return chosen.map(journey => ({ engine: name, journey: journey.name, error: `${name} could not start` }))
   }
   log(`${engine.version}, demo site ${site.url}`)

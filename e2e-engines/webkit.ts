@@ -94,8 +94,9 @@ export async function startWebKit(): Promise<Engine> {
       },
     })
     children.push(driver)
+    // the last of what the driver and its browsers said, for the error when they do not start
     const collect = (chunk: Buffer) => {
-      driverOutput += chunk.toString()
+      driverOutput = (driverOutput + chunk.toString()).slice(-20_000)
     }
     driver.stdout!.on('data', collect)
     driver.stderr!.on('data', collect)
