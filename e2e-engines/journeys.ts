@@ -1,4 +1,5 @@
 // The journeys that every engine takes: what a member does most, read as a member reads it.
+import type { Board, BoardInfo } from '../e2e/support/seed'
 import type { Locator } from './engine'
 import type { Member } from './member'
 import { hasUrl, poll } from './engine'
@@ -36,14 +37,11 @@ function pick(rows: Row[], test: (row: Row) => boolean, what: string): Row {
 }
 
 async function boardFid(member: Member, name: string): Promise<number> {
-  const forums = await member.api('Forums', { uid: '0' })
-  for (const category of forums.data) {
-    for (const board of category.forumlist ?? []) {
-      if (board.name === name)
-        return Number(board.fid)
-    }
-  }
-  throw new Error(`the seed has no board ${name}`)
+  const forums: Array<{ forumlist?: Board[] }> = (await member.api('Forums', { uid: '0' })).data
+  const found = forums.flatMap(category => category.forumlist ?? []).find(board => board.name === name)
+  if (!found)
+    throw new Error(`the seed has no board ${name}`)
+  return found.fid
 }
 
 async function openThread(member: Member, tid: number): Promise<Locator> {
@@ -242,8 +240,8 @@ export const journeys: Journey[] = [
     name: 'the post editor publishes a thread with a chosen type and opens it in place of the editor',
     async run(member) {
       const fid = await boardFid(member, '手机交流')
-      const info = await member.api('ForumDisplayInfo', { uid: '0', fid: String(fid) })
-      const types: Array<{ typeid: number, name: string }> = info.data.forumfield.types
+      const info: BoardInfo = (await member.api('ForumDisplayInfo', { uid: '0', fid: String(fid) })).data
+      const types = info.forumfield.types ?? []
       await member.tab.goto('/#/pages/post/post-nav')
       const nav = member.top('pages/post/post-nav')
       await nav.role('navigation', '版块分类').role('button', '数码科技').hasAttribute('aria-pressed', 'true')

@@ -3,13 +3,12 @@ import type { Locator, Tab } from './engine'
 import type { ProbedSite, SentModule } from './site'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { API } from '../e2e/support/api'
 import { DEMO, NEWBIE } from '../e2e/support/auth'
 import { poll, screenOf } from './engine'
 import { changedShare } from './pixels'
 
 export { DEMO, NEWBIE }
-
-const API = '/plugin.php?id=vorlen_api&token=access_token&version=2&module='
 
 const TWO_FRAMES = 'return new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))'
 

@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net'
 import type { DemoSite } from '../e2e/support/site'
 import { readFileSync } from 'node:fs'
 import { createServer, request as httpRequest } from 'node:http'
+import { moduleOf } from '../e2e/support/api'
 import { startSite } from '../e2e/support/site'
 
-const API_PATH = '/plugin.php'
 const PROBE_PATH = '/__engines/probe.js'
 const ERROR_PATH = '/__engines/error'
 const PROBE = readFileSync(new URL('./page-probe.js', import.meta.url), 'utf8')
@@ -75,8 +75,8 @@ async function proxy(site: DemoSite): Promise<ProbedSite> {
       res.writeHead(204).end()
       return
     }
-    if (path.startsWith(API_PATH)) {
-      const module = new URL(path, site.url).searchParams.get('module') ?? ''
+    const module = moduleOf(new URL(path, site.url))
+    if (module !== undefined) {
       const type = req.headers['content-type'] ?? ''
       const form = type.startsWith('application/x-www-form-urlencoded')
         ? Object.fromEntries(new URLSearchParams(body.toString('utf8')))
@@ -85,7 +85,7 @@ async function proxy(site: DemoSite): Promise<ProbedSite> {
     }
     const headers = { ...req.headers, host: target.host }
     // the app's page is rewritten, so it is asked for uncompressed
-    const rewrite = req.method === 'GET' && !path.startsWith(API_PATH) && (req.headers.accept ?? '').includes('text/html')
+    const rewrite = req.method === 'GET' && module === undefined && (req.headers.accept ?? '').includes('text/html')
     if (rewrite)
       delete headers['accept-encoding']
     const upstream = httpRequest({ host: target.hostname, port: target.port, method: req.method, path, headers }, (answer) => {
