@@ -87,11 +87,6 @@ function tabOf(page: Page, siteUrl: string): Tab {
   // `arguments` of the body are the arguments given; a handle passes through as its element.
   // eslint-disable-next-line no-new-func
   const fn = (body: string) => new Function(body) as (...args: unknown[]) => unknown
-  const settle = async (done: Promise<unknown>) => {
-    // Going back or reloading in the app's own hash addresses is a navigation of the same
-    // document, which the driver may not report as one: wait for the address to have moved.
-    await done.catch(() => undefined)
-  }
   return {
     goto: async (path) => {
       await page.goto(new URL(path, siteUrl).href)
@@ -100,7 +95,7 @@ function tabOf(page: Page, siteUrl: string): Tab {
       await page.reload()
     },
     back: async () => {
-      await settle(page.goBack({ timeout: 5000 }))
+      await page.goBack()
     },
     url: async () => page.url(),
     run: async <T>(body: string, ...args: unknown[]) => page.evaluate(fn(body), ...args) as Promise<T>,

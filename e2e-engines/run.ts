@@ -3,7 +3,7 @@
 // engines run side by side. An engine that cannot start fails the run: it is never skipped.
 import type { Engine } from './engine'
 import type { Journey } from './journeys'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -60,6 +60,13 @@ async function runEngine(name: string): Promise<Outcome[]> {
   const log = (line: string) => console.log(`[${name}] ${line}`)
   const outcomes: Outcome[] = []
   const started = Date.now()
+  // the screenshots of this engine are this run's, none left from an earlier one
+  for (const folder of [SHOTS, join(SHOTS, 'failed')]) {
+    for (const file of existsSync(folder) ? readdirSync(folder) : []) {
+      if (file.startsWith(`${name}-`))
+        rmSync(join(folder, file))
+    }
+  }
   const files = mkdtempSync(join(tmpdir(), `quillan-${name}-files-`))
   const site = await startProbedSite()
   let engine: Engine
