@@ -103,10 +103,11 @@ export const journeys: Journey[] = [
       await replies.hasCount(10)
       await replies.first().hasText('2楼')
       await member.shot('thread')
-      // a picture of the post at least as wide as the screen fills the width of the text
+      // a picture of the post (the replies are articles) at least as wide as its text fills the text's width
       const pictures = await thread.evaluate<Array<{ width: number, natural: number, text: number }>>(`
         const text = arguments[0].querySelector('p').getBoundingClientRect().width
-        return [...arguments[0].querySelectorAll('img')].filter(img => img.naturalWidth >= 400).map(img => ({ width: img.getBoundingClientRect().width, natural: img.naturalWidth, text }))
+        return [...arguments[0].querySelectorAll('img')].filter(img => !img.closest('article') && img.naturalWidth >= text)
+          .map(img => ({ width: img.getBoundingClientRect().width, natural: img.naturalWidth, text }))
       `)
       expect(pictures.length > 0, 'the post shows its pictures').toBe(true)
       for (const picture of pictures)
@@ -127,9 +128,9 @@ export const journeys: Journey[] = [
       const rows = board.role('article')
       await rows.first().visible()
       await member.shot('board')
-      // one thread a line, each as wide as the first
+      // one thread a line, all of one width
       const listed = await rows.boxes()
-      expect(new Set(listed.map(box => Math.round(box.left))).size, 'rows of the list start at one left edge').toBe(1)
+      expect(new Set(listed.map(box => `${Math.round(box.left)} ${Math.round(box.width)}`)).size, 'rows of the list, one left edge and width').toBe(1)
 
       // the picture wall: its threads by their titles, in two columns side by side
       const fid = await boardFid(member, '职场交流')
