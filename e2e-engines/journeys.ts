@@ -99,8 +99,9 @@ export const journeys: Journey[] = [
       await thread.role('heading', row.subject).visible()
       await thread.role('heading', `全部评论 ${row.replies}`).visible()
       await thread.text(/^发布于 \d/).visible()
+      // the first page of ten (the next may follow at once while the pictures are still coming)
       const replies = thread.role('article')
-      await replies.hasCount(10)
+      await replies.nth(9).visible()
       await replies.first().hasText('2楼')
       await member.shot('thread')
       // a picture of the post (the replies are articles) at least as wide as its text fills the text's width
@@ -112,10 +113,10 @@ export const journeys: Journey[] = [
       expect(pictures.length > 0, 'the post shows its pictures').toBe(true)
       for (const picture of pictures)
         expect(Math.abs(picture.width - picture.text) <= 1, `a picture ${picture.natural} px wide drawn ${picture.width} px wide in text ${picture.text} px wide`).toBe(true)
-      await replies.last().evaluate('arguments[0].scrollIntoView()')
-      await replies.hasCount(Math.min(20, row.replies))
-      await replies.last().evaluate('arguments[0].scrollIntoView()')
-      await replies.hasCount(row.replies)
+      await poll('every reply to come as the list is scrolled', async () => {
+        await replies.last().evaluate('arguments[0].scrollIntoView()')
+        return replies.count()
+      }, count => count === row.replies)
       await thread.text('亲，暂时就这么多了哦！').visible()
     },
   },

@@ -45,6 +45,15 @@ if (!chosen.length) {
 
 interface Outcome { engine: string, journey: string, error?: string }
 
+// What must be stopped when the run is ended from outside: the demo sites and browsers it started.
+const running = new Set<() => Promise<unknown>>()
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    console.error(`\n${signal}: stopping the browsers and demo sites`)
+    Promise.allSettled([...running].map(stop => stop())).finally(() => process.exit(signal === 'SIGINT' ? 130 : 143))
+  })
+}
+
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<never>((_, reject) => {
@@ -69,11 +78,13 @@ async function runEngine(name: string): Promise<Outcome[]> {
   }
   const files = mkdtempSync(join(tmpdir(), `quillan-${name}-files-`))
   const site = await startProbedSite()
+  running.add(site.stop)
   let engine: Engine
   try {
     engine = await withTimeout(STARTERS[name]!.start(), 60_000, `starting ${name}`)
   }
   catch (error) {
+    running.delete(site.stop)
     await site.stop()
     rmSync(files, { recursive: true, force: true })
     const reason = error instanceof Error ? error.message : String(error)
@@ -81,11 +92,14 @@ async function runEngine(name: string): Promise<Outcome[]> {
     return chosen.map(journey => ({ engine: name, journey: journey.name, error: `${name} could not start` }))
   }
   log(`${engine.version}, demo site ${site.url}`)
+  running.add(engine.stop)
   try {
     for (const journey of chosen)
       outcomes.push(await runJourney(name, engine, journey, site, files, log))
   }
   finally {
+    running.delete(engine.stop)
+    running.delete(site.stop)
     await withTimeout(engine.stop(), 20_000, `stopping ${name}`).catch(error => log(`stopping: ${error}`))
     await site.stop()
     rmSync(files, { recursive: true, force: true })

@@ -72,7 +72,8 @@ export async function startWebKit(): Promise<Engine> {
   const stop = async () => {
     for (const child of children.reverse())
       await stopProcess(child)
-    rmSync(home, { recursive: true, force: true })
+    // a browser process may still be writing its caches as it ends
+    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   }
   try {
     const x = await startXvfb()
