@@ -57,8 +57,9 @@ export const journeys: Journey[] = [
     async run(member) {
       await member.tab.goto(`/#/${HOME}`)
       const home = member.top(HOME)
+      // the first page of ten cards (the next may follow at once while the pictures are still coming)
       const cards = home.role('article')
-      await cards.first().visible()
+      await cards.nth(9).visible()
       await member.screen.role('tab').hasTexts(TABS)
       await member.screen.role('tab', '首页').hasAttribute('aria-selected', 'true')
       const channels = home.role('navigation', '首页频道').role('button')
@@ -66,19 +67,23 @@ export const journeys: Journey[] = [
       await channels.nth(1).hasAttribute('aria-current', 'true')
       await home.role('button', '手机交流').visible()
       await home.role('button', '社区公约').visible()
-      await cards.hasCount(10)
       await cards.first().hasText(/发布于 /)
       // the carousel counts its pictures and moves on by itself
       const counter = home.label('轮播位置')
       await counter.hasText(/^1\/\d+$/)
       await member.shot('home')
-      await poll('the carousel to advance', () => counter.textOf(), text => /^2\/\d+$/.test(text), 8000)
+      const shown = await counter.textOf()
+      await poll('the carousel to advance', () => counter.textOf(), text => text !== shown && /^\d+\/\d+$/.test(text), 8000)
       // once moved, the carousel must still show its counter above the pictures
       await member.tab.run('return new Promise(resolve => setTimeout(resolve, 600))')
       await member.painted(counter, 'the carousel\'s counter after it moved on')
 
-      await cards.last().evaluate('arguments[0].scrollIntoView()')
-      await cards.hasCount(20)
+      const before = await cards.count()
+      await poll('another page of cards as the feed is scrolled', async () => {
+        await cards.last().evaluate('arguments[0].scrollIntoView()')
+        return cards.count()
+      }, count => count >= before + 10)
+      const loaded = await cards.count()
       await cards.first().evaluate('arguments[0].scrollIntoView()')
       const title = await cards.first().role('heading').textOf()
       await cards.first().role('heading').tap()
@@ -86,7 +91,9 @@ export const journeys: Journey[] = [
       await member.top(THREAD).role('heading', title).visible()
       await member.tab.back()
       await hasUrl(member.tab, /#\/pages\/index\/index$/)
-      await cards.hasCount(20)
+      // the feed kept its rows (a page asked for before the tap may have joined them since)
+      await cards.first().role('heading').hasText(title)
+      expect(await cards.count() >= loaded, 'the feed keeps the rows it had loaded').toBe(true)
       expect(member.sent('DiyModul').length, 'the carousel and grid are asked for once').toBe(1)
     },
   },

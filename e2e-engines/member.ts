@@ -13,18 +13,20 @@ export { DEMO, NEWBIE }
 const TWO_FRAMES = 'return new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))'
 
 /**
- * How many pictures on the screen have not come yet, once the fonts are in; those that have are
- * decoded first, since an engine may draw a picture only a while after it came.
+ * What keeps the screen from being as a member sees it once it has come: pictures on the screen
+ * that have not come yet (those that have are decoded first, since an engine may draw a picture
+ * a while after it came), fonts still loading, and moves under way (a carousel's slide).
  */
-const PICTURES_PENDING = `
+const STILL_COMING = `
   const onScreen = [...document.images].filter((img) => {
     const box = img.getBoundingClientRect()
     return img.getAttribute('src') && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth && box.width > 0
   })
+  const moving = () => document.getAnimations().filter(a => a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity).length
   return document.fonts.ready
     .then(() => Promise.all(onScreen.filter(img => img.complete).map(img => img.decode().catch(() => {}))))
     .then(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-    .then(() => onScreen.filter(img => !img.complete).length)
+    .then(() => onScreen.filter(img => !img.complete).length + moving())
 `
 
 export interface Member {
@@ -69,8 +71,7 @@ export function memberOf(options: { engine: string, tab: Tab, site: ProbedSite, 
     },
     sent: module => site.sent.slice(options.sentFrom).filter((s: SentModule) => s.module === module).map(s => s.form),
     shot: async (name) => {
-      // as a member would see it once it has come: the pictures on the screen drawn, the fonts in
-      await poll('the pictures on the screen to have loaded', () => tab.run<number>(PICTURES_PENDING), pending => pending === 0, 10_000)
+      await poll('the pictures on the screen to have come and the moves to end', () => tab.run<number>(STILL_COMING), pending => pending === 0, 10_000)
       mkdirSync(options.shots, { recursive: true })
       writeFileSync(join(options.shots, `${engine}-${name}.png`), await tab.screenshot())
     },

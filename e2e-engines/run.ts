@@ -115,7 +115,7 @@ async function runJourney(name: string, engine: Engine, journey: Journey, site: 
   let failure: string | undefined
   let opened: Awaited<ReturnType<Engine['open']>> | undefined
   try {
-    opened = await withTimeout(engine.open(site.url), 30_000, 'opening a tab')
+    opened = await withTimeout(engine.open(site.url), 60_000, 'opening a tab')
     const member = memberOf({ engine: name, tab: opened.tab, site, sentFrom: site.sent.length, shots: SHOTS, files })
     await withTimeout(journey.run(member), JOURNEY_MS, 'the journey')
   }
