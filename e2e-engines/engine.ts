@@ -114,7 +114,7 @@ const show = (value: string | RegExp) => typeof value === 'string' ? `"${value}"
 export class Locator {
   constructor(readonly tab: Tab, private readonly steps: Step[], private readonly description: string) {}
 
-  private then_(step: Step, description: string): Locator {
+  private within(step: Step, description: string): Locator {
     return new Locator(this.tab, [...this.steps, step], `${this.description} › ${description}`)
   }
 
@@ -124,39 +124,39 @@ export class Locator {
 
   /** A page of the stack, while it is on top. */
   page(path: string): Locator {
-    return this.then_({ page: path }, `page ${path}`)
+    return this.within({ page: path }, `page ${path}`)
   }
 
   role(role: string, name?: string | RegExp, options: { exact?: boolean } = {}): Locator {
-    return this.then_({ role, name: name === undefined ? undefined : text(name), exact: options.exact }, `${role}${name === undefined ? '' : ` ${show(name)}`}`)
+    return this.within({ role, name: name === undefined ? undefined : text(name), exact: options.exact }, `${role}${name === undefined ? '' : ` ${show(name)}`}`)
   }
 
   text(value: string | RegExp, options: { exact?: boolean } = {}): Locator {
-    return this.then_({ text: text(value), exact: options.exact }, `text ${show(value)}`)
+    return this.within({ text: text(value), exact: options.exact }, `text ${show(value)}`)
   }
 
   placeholder(value: string, options: { exact?: boolean } = {}): Locator {
-    return this.then_({ placeholder: value, exact: options.exact }, `placeholder ${show(value)}`)
+    return this.within({ placeholder: value, exact: options.exact }, `placeholder ${show(value)}`)
   }
 
   label(value: string | RegExp, options: { exact?: boolean } = {}): Locator {
-    return this.then_({ label: text(value), exact: options.exact }, `label ${show(value)}`)
+    return this.within({ label: text(value), exact: options.exact }, `label ${show(value)}`)
   }
 
   /** Elements of an HTML tag name (`img`, `input[type=file]`): for what has no role or text of its own. */
   tag(selector: string, options: { hidden?: boolean } = {}): Locator {
-    return this.then_({ tag: selector, hidden: options.hidden }, selector)
+    return this.within({ tag: selector, hidden: options.hidden }, selector)
   }
 
   filter(options: { hasText?: string | RegExp, hasNotText?: string | RegExp }): Locator {
-    return this.then_({
+    return this.within({
       hasText: options.hasText === undefined ? undefined : text(options.hasText),
       hasNotText: options.hasNotText === undefined ? undefined : text(options.hasNotText),
     }, `with${options.hasText === undefined ? '' : ` ${show(options.hasText)}`}${options.hasNotText === undefined ? '' : ` without ${show(options.hasNotText)}`}`)
   }
 
   nth(index: number): Locator {
-    return this.then_({ nth: index }, `#${index}`)
+    return this.within({ nth: index }, `#${index}`)
   }
 
   first(): Locator {
