@@ -87,11 +87,7 @@ export function useAuthorActions(ctx: ThreadContext, options: AuthorActionOption
   }
 
   return {
-    followed: () => ctx.head.value.followed,
-    pending: {
-      get follow() { return pending('follow') },
-      get block() { return pending('block') },
-    },
+    pending,
     toggleFollow,
     block,
   }

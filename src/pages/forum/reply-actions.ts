@@ -45,7 +45,7 @@ export function useReplyActions(ctx: ThreadContext, replies: Ref<ReplyView[]>) {
 
   return {
     /** Whether this reply's like is being sent. */
-    pending: (reply: ReplyView): boolean => pending(key(reply.pid)),
+    pending: (reply: ReplyView): boolean => pending[key(reply.pid)] === true,
     toggleLike,
   }
 }

@@ -44,24 +44,22 @@ export function useMemberCheck(ctx: ThreadContext): () => boolean {
 
 /**
  * Runs one write at a time for a key: a tap while its request runs does nothing, so a double tap
- * cannot send the same toggle twice. `pending(key)` tells the button to show it is sending.
+ * cannot send the same toggle twice. `pending[key]` tells the button to show it is sending.
  */
-export function usePending<K>() {
-  const running = reactive(new Set<K>()) as Set<K>
-  return {
-    pending: (key: K): boolean => running.has(key),
-    async run(key: K, write: () => Promise<void>): Promise<void> {
-      if (running.has(key))
-        return
-      running.add(key)
-      try {
-        await write()
-      }
-      finally {
-        running.delete(key)
-      }
-    },
+export function usePending<K extends string>() {
+  const pending: Partial<Record<K, boolean>> = reactive({})
+  async function run(key: K, write: () => Promise<void>): Promise<void> {
+    if (pending[key])
+      return
+    pending[key] = true
+    try {
+      await write()
+    }
+    finally {
+      pending[key] = false
+    }
   }
+  return { pending: pending as Readonly<typeof pending>, run }
 }
 
 /**
@@ -125,10 +123,7 @@ export function useThreadActions(ctx: ThreadContext) {
   return {
     isSupport,
     isFavorite,
-    pending: {
-      get like() { return pending('like') },
-      get favorite() { return pending('favorite') },
-    },
+    pending,
     toggleLike,
     toggleFavorite,
     report,
