@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { compileHintsPlugin } from './scripts/compile-hints.ts'
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts'
+import { themePlugin } from './scripts/theme.ts'
 
 // The demo site answers the API, the pictures and the share pages; `npm run dev`
 // forwards those to it so the app can be developed with hot reload.
@@ -15,6 +16,7 @@ const demoSite = process.env.DEMO_SITE ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [
     contentSecurityPolicyPlugin(),
+    themePlugin(),
     vue(),
     // Vant parts are imported where used, each with its own style, so only used parts ship.
     Components({

@@ -14,9 +14,10 @@ import posted from '@/static/tabbar/posted.png'
 export const MESSAGES_TAB = 3
 
 export const tabBarSettings: TabBarSettings = {
-  color: '#777777',
-  selectedColor: '#7BBF1E',
-  backgroundColor: '#FFFFFF',
+  // Theme tokens: the tab bar turns with the dark theme, and its texts keep 4.5:1 contrast.
+  color: 'var(--vek-text-muted)',
+  selectedColor: 'var(--vek-primary-text)',
+  backgroundColor: 'var(--vek-bg)',
   height: 50,
   list: [
     {

@@ -8,8 +8,8 @@ export const LIST_TEXTS = {
   endText: '亲，暂时就这么多了哦！',
   /** Least number of rows for the end text to show. */
   endMinRows: 3,
-  background: '#FFFFFF',
-  textColor: '#999999',
+  background: 'var(--vek-bg)',
+  textColor: 'var(--vek-text-muted)',
   retryText: '加载失败，点击重试',
   emptyImage: 'vek-empty.png',
   toTopImage: 'totop.png',

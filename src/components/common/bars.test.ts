@@ -69,11 +69,13 @@ describe('icons', () => {
     })
     expect(wrapper.attributes('width')).toBe('30px')
     expect(wrapper.findAll('path').length).toBeGreaterThan(0)
+    // the paths draw in the icon's colour, set once on the icon (a theme token works as well)
+    expect(wrapper.attributes('style')).toMatch(/color: (#bbbbbb|rgb\(187, 187, 187\))/)
     for (const path of wrapper.findAll('path')) {
       expect([
         path.attributes('stroke'),
         path.attributes('fill'),
-      ]).toContain('#bbbbbb')
+      ]).toContain('currentColor')
     }
   })
 

@@ -104,8 +104,8 @@ describe('window settings of the route table', () => {
   it('draws the native bar in the theme colour with a white title and a back arrow above the first page', async () => {
     const { host, wrapper } = await open('pages/native/native')
     const bar = host.find('.page-bar')
-    expect(bar.attributes('style')).toContain('background: #7BBF1E')
-    expect(bar.attributes('style')).toContain('color: #FFFFFF')
+    expect(bar.attributes('style')).toContain('background: var(--vek-primary)')
+    expect(bar.attributes('style')).toContain('color: var(--vek-on-primary)')
     expect(bar.find('h1').text()).toBe('论坛首页')
     expect(bar.find('[aria-label="返回"]').exists()).toBe(true)
     // the tab page beneath: custom, so no native bar and no back arrow
@@ -115,8 +115,8 @@ describe('window settings of the route table', () => {
 
   it('draws the light variant white with a black title, and turns off the bounce', async () => {
     const { host } = await open('pages/light/light')
-    expect(host.find('.page-bar').attributes('style')).toContain('background: #FFFFFF')
-    expect(host.find('.page-bar').attributes('style')).toContain('color: #000000')
+    expect(host.find('.page-bar').attributes('style')).toContain('background: var(--vek-bg)')
+    expect(host.find('.page-bar').attributes('style')).toContain('color: var(--vek-text-strong)')
     expect(host.find('.page-scroll').classes()).toContain('page-scroll--no-bounce')
   })
 
@@ -124,7 +124,7 @@ describe('window settings of the route table', () => {
     const { host } = await open('pages/native/native')
     const glyphs = host.findAll('.glyph')
     expect(glyphs.map(g => g.text())).toEqual(['\uE68D', '\uE619', '\uE677'])
-    expect(glyphs.every(g => g.attributes('data-size') === '20' && g.attributes('data-color') === '#FFFFFF')).toBe(true)
+    expect(glyphs.every(g => g.attributes('data-size') === '20' && g.attributes('data-color') === 'var(--vek-on-primary)')).toBe(true)
     await host.find('[aria-label="更多"]').trigger('click')
     await host.find('[aria-label="搜索"]').trigger('click')
     expect(calls).toEqual([
@@ -133,13 +133,13 @@ describe('window settings of the route table', () => {
     ])
   })
 
-  it('colours a button #FD597C while it is pressed', async () => {
+  it('colours a button in the accent colour while it is pressed', async () => {
     const { host } = await open('pages/native/native')
     const button = host.find('[aria-label="发帖"]')
     await button.trigger('pointerdown')
-    expect(button.find('.glyph').attributes('data-color')).toBe('#FD597C')
+    expect(button.find('.glyph').attributes('data-color')).toBe('var(--vek-accent)')
     await button.trigger('pointerup')
-    expect(button.find('.glyph').attributes('data-color')).toBe('#FFFFFF')
+    expect(button.find('.glyph').attributes('data-color')).toBe('var(--vek-on-primary)')
   })
 
   it('fills the transparent bar with the theme colour as the page scrolls, carrying no title', async () => {
@@ -147,7 +147,9 @@ describe('window settings of the route table', () => {
     const bar = host.find('.page-bar')
     const scroller = host.find('.page-scroll').element as HTMLElement
     expect(bar.find('h1').exists()).toBe(false)
-    expect(bar.attributes('style')).toContain('rgba(123, 191, 30, 0.000)')
+    const fill = bar.find('.page-bar__fill')
+    expect(fill.attributes('style')).toContain('background: var(--vek-primary)')
+    expect(fill.attributes('style')).toContain('opacity: 0.000')
     for (const [top, alpha] of [
       [75, '0.500'],
       [150, '1.000'],
@@ -157,7 +159,7 @@ describe('window settings of the route table', () => {
       scroller.scrollTop = top
       scroller.dispatchEvent(new Event('scroll'))
       await nextTick()
-      expect(bar.attributes('style')).toContain(`rgba(123, 191, 30, ${alpha})`)
+      expect(fill.attributes('style')).toContain(`opacity: ${alpha}`)
     }
     expect(calls).toContainEqual(['scroll', 75])
   })

@@ -48,7 +48,7 @@ describe('rich text', () => {
     expect(wrapper.html()).not.toContain('script')
     expect(wrapper.html()).not.toContain('onerror')
     expect(wrapper.text()).toBe('正文')
-    expect(wrapper.attributes('style')).toContain('font-size: 16px')
+    expect(wrapper.attributes('style')).toContain('font-size: 1rem')
   })
 
   it('opens the site\'s own links as pages of the app', async () => {
