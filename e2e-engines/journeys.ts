@@ -60,8 +60,8 @@ export const journeys: Journey[] = [
       // the first page of ten cards (the next may follow at once while the pictures are still coming)
       const cards = home.role('article')
       await cards.nth(9).visible()
-      await member.screen.role('tab').hasTexts(TABS)
-      await member.screen.role('tab', '首页').hasAttribute('aria-selected', 'true')
+      await member.screen.role('navigation', '标签栏').role('link').hasTexts(TABS)
+      await member.screen.role('navigation', '标签栏').role('link', '首页').hasAttribute('aria-current', 'page')
       const channels = home.role('navigation', '首页频道').role('button')
       await channels.hasTexts(['关注', '推荐', '新闻', '美图', '精选', '文章'])
       await channels.nth(1).hasAttribute('aria-current', 'true')
@@ -191,7 +191,7 @@ export const journeys: Journey[] = [
     async run(member) {
       const row = pick(await feedRows(member), r => r.authorid !== 2, 'an author other than demo')
       const thread = await openThread(member, row.tid)
-      const like = thread.role('button', '点赞', { exact: true })
+      const like = thread.role('button', /^点赞，\d+$/)
       await like.hasAttribute('aria-pressed', 'false')
       // a visitor's like opens the login page on top of the thread
       await like.tap()
@@ -293,7 +293,7 @@ export const journeys: Journey[] = [
       await tab.role('button', '搜索').tap()
       await member.top('pages/search/search').visible()
       await hasUrl(member.tab, /#\/pages\/search\/search$/)
-      await member.screen.role('tab').hasCount(0)
+      await member.screen.role('navigation', '标签栏').role('link').hasCount(0)
       await member.top().role('button', '返回').tap()
       await tab.role('heading', '论坛首页').visible()
       await tab.role('navigation', '版块分类').role('button', '兴趣爱好').hasAttribute('aria-pressed', 'true')
@@ -313,7 +313,7 @@ export const journeys: Journey[] = [
       await member.tab.back()
       await hasUrl(member.tab, /#\/pages\/forum\/forum$/)
       await tab.role('listitem').hasTexts([/旅行游记/, /读书会/, /影视音乐/, /宠物乐园/])
-      await member.screen.role('tab').hasTexts(TABS)
+      await member.screen.role('navigation', '标签栏').role('link').hasTexts(TABS)
       expect(await member.tab.run<number>('return history.length') >= depth, 'the history is not cut short').toBe(true)
     },
   },
@@ -327,14 +327,14 @@ export const journeys: Journey[] = [
         await member.tab.reload()
         const thread = member.top(THREAD)
         await thread.role('heading', row.subject).visible()
-        await member.screen.role('tab').hasCount(0)
+        await member.screen.role('navigation', '标签栏').role('link').hasCount(0)
         if (leave === 'the back arrow')
           await thread.role('button', '返回', { exact: true }).tap()
         else
           await member.tab.back()
         await hasUrl(member.tab, /#\/pages\/index\/index$/)
-        await member.screen.role('tab').hasTexts(TABS)
-        await member.screen.role('tab', '首页').hasAttribute('aria-selected', 'true')
+        await member.screen.role('navigation', '标签栏').role('link').hasTexts(TABS)
+        await member.screen.role('navigation', '标签栏').role('link', '首页').hasAttribute('aria-current', 'page')
         await member.top(HOME).role('article').first().visible()
       }
     },

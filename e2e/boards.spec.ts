@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { apiPost, apiRoute, formOf } from './support/api'
-import { callPlatform, hostOf, toast } from './support/app'
+import { callPlatform, hostOf, tabLink, toast } from './support/app'
 import { NEWBIE, signIn } from './support/auth'
 import { authorOf, cardsBy, threadCards } from './support/cards'
 import { expect, test } from './support/fixtures'
@@ -89,17 +89,17 @@ test.describe('the boards tab', () => {
 
   test('shows the stored unread count on the messages tab as soon as it is shown, and no badge for 0', async ({ page }) => {
     const store = (count: number) => callPlatform(page, 'storage', 'setStorageSync', 'newprompt', JSON.stringify({ newpromptnum: count }))
-    const messagesTab = page.getByRole('tab', { name: /消息/ })
+    const messagesTab = tabLink(page, /消息/)
     await page.goto('/')
-    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    await expect(tabLink(page, '首页')).toHaveAttribute('aria-current', 'page')
     await store(3)
-    await page.getByRole('tab', { name: '版块' }).click()
+    await tabLink(page, '版块').click()
     await expect(messagesTab).toHaveText('3消息')
     await store(0)
-    await page.getByRole('tab', { name: '发帖' }).click()
-    await expect(page.getByRole('tab', { name: '发帖' })).toHaveAttribute('aria-selected', 'true')
-    await page.getByRole('tab', { name: '版块' }).click()
-    await expect(page.getByRole('tab', { name: '版块' })).toHaveAttribute('aria-selected', 'true')
+    await tabLink(page, '发帖').click()
+    await expect(tabLink(page, '发帖')).toHaveAttribute('aria-current', 'page')
+    await tabLink(page, '版块').click()
+    await expect(tabLink(page, '版块')).toHaveAttribute('aria-current', 'page')
     await expect(hostOf(page, BOARDS_TAB)).toBeVisible()
     await expect(messagesTab).toHaveText('消息')
   })

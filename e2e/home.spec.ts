@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { apiPost, apiRoute } from './support/api'
-import { hostOf, toast } from './support/app'
+import { hostOf, tabLink, toast } from './support/app'
 import { NEWBIE, READER, signIn } from './support/auth'
 import { cardsBy, threadCards } from './support/cards'
 import { expect, test } from './support/fixtures'
@@ -196,7 +196,7 @@ test.describe('the home tab', () => {
     await page.goBack()
     await home(page).getByRole('button', { name: '发帖' }).click()
     await expect(page).toHaveURL(/#\/pages\/post\/post-nav$/)
-    await page.getByRole('tab', { name: '首页' }).click()
+    await tabLink(page, '首页').click()
     await home(page).getByRole('button', { name: '消息' }).click()
     await expect(page).toHaveURL(/#\/pages\/msg\/msg$/)
   })
@@ -244,10 +244,10 @@ test.describe('following from the feed', () => {
 test('the messages tab shows the unread count stored before each show of the home tab', async ({ page }) => {
   await openHome(page)
   // the tab reads its badge's count before its name
-  const messagesTab = page.getByRole('tab', { name: /消息$/ })
+  const messagesTab = tabLink(page, /消息$/)
   await expect(messagesTab).toHaveText('消息')
   await signIn(page, READER)
-  await page.getByRole('tab', { name: '我的' }).click()
-  await page.getByRole('tab', { name: '首页' }).click()
+  await tabLink(page, '我的').click()
+  await tabLink(page, '首页').click()
   await expect(messagesTab).toHaveText(/^[1-9]\d*消息$/)
 })

@@ -189,7 +189,7 @@ test.describe('the login page', () => {
     const tid = list.data.find(row => row.authorid !== 2)!.tid
     await page.goto(`/#/pages/forum/viewthread?tid=${tid}`)
     const thread = hostOf(page, 'pages/forum/viewthread')
-    const like = thread.getByRole('button', { name: '点赞', exact: true })
+    const like = thread.getByRole('button', { name: /^点赞，\d+$/ })
     await expect(like).toHaveAttribute('aria-pressed', 'false')
 
     // a visitor's like opens the login page on top of the thread

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { apiRoute, moduleOf } from './support/api'
-import { callPlatform, hostOf, hostsOf, scrollerOf, shownHost } from './support/app'
+import { callPlatform, hostOf, hostsOf, scrollerOf, shownHost, tabLink } from './support/app'
 import { expect, test } from './support/fixtures'
 
 const TABS = ['首页', '版块', '发帖', '消息', '我的']
@@ -23,9 +23,9 @@ const scrollTopOf = (page: Page, path: string) => scrollerOf(hostOf(page, path))
 
 test('the app starts on the home tab with the five tabs, the splash gone', async ({ page }) => {
   await page.goto('/')
-  const tabs = page.getByRole('tab')
+  const tabs = tabLink(page)
   await expect(tabs).toHaveText(TABS)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await expect(tabLink(page, '首页')).toHaveAttribute('aria-current', 'page')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(page.locator('#splash')).toHaveCount(0)
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /connect-src 'self'/)
@@ -33,7 +33,7 @@ test('the app starts on the home tab with the five tabs, the splash gone', async
 
 test('pages below the top keep their state through open, open in place, back and tab switches', async ({ page }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '版块' }).click()
+  await tabLink(page, '版块').click()
   await expect(page.getByRole('heading', { name: '论坛首页' })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/forum\/forum$/)
   await scrollPage(page, 'pages/forum/forum', 300)
@@ -42,7 +42,7 @@ test('pages below the top keep their state through open, open in place, back and
   await page.getByRole('button', { name: '搜索' }).click()
   await expect(shownHost(page).getByRole('heading', { name: '搜索' })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/search\/search$/)
-  await expect(page.getByRole('tab')).toHaveCount(0)
+  await expect(tabLink(page)).toHaveCount(0)
   const depth = await page.evaluate(() => history.length)
 
   // open in place: the address is replaced, not added
@@ -68,21 +68,21 @@ test('pages below the top keep their state through open, open in place, back and
   await expect(hostOf(page, 'pages/search/search')).toHaveCount(0)
 
   // tab pages stay alive while another tab is shown
-  await page.getByRole('tab', { name: '首页' }).click()
+  await tabLink(page, '首页').click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await page.getByRole('tab', { name: '版块' }).click()
+  await tabLink(page, '版块').click()
   expect(await scrollTopOf(page, 'pages/forum/forum')).toBe(300)
   await expect(hostOf(page, 'pages/forum/forum').getByTestId('filler')).toHaveCount(1)
 
   // the post button of the bar switches to the post tab
   await page.getByRole('button', { name: '发帖' }).click()
-  await expect(page.getByRole('tab', { name: '发帖' })).toHaveAttribute('aria-selected', 'true')
+  await expect(tabLink(page, '发帖')).toHaveAttribute('aria-current', 'page')
   await expect(page.getByRole('heading', { name: '选择发帖版块' })).toBeVisible()
 })
 
 test('a restart closes every page, tab pages too', async ({ page }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '我的' }).click()
+  await tabLink(page, '我的').click()
   await scrollPage(page, 'pages/home/home', 120)
   await page.getByRole('button', { name: '设置' }).click()
   await expect(shownHost(page).getByRole('heading', { name: '设置' })).toBeVisible()
@@ -91,7 +91,7 @@ test('a restart closes every page, tab pages too', async ({ page }) => {
   await navigate(page, 'reLaunch', '/pages/index/index')
   await expect(hostsOf(page)).toHaveCount(1)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await page.getByRole('tab', { name: '我的' }).click()
+  await tabLink(page, '我的').click()
   await expect(hostOf(page, 'pages/home/home').getByTestId('filler')).toHaveCount(0)
 })
 
@@ -101,7 +101,7 @@ test('a reload on a page that is not a tab opens it, with the home tab beneath',
   const probe = page.waitForRequest(request => moduleOf(request.url()) === 'GetTest')
   await page.goto('/#/pages/demo/demo')
   await expect(shownHost(page).getByRole('heading', { name: '底部导航配置' })).toBeVisible()
-  await expect(page.getByRole('tab')).toHaveCount(0)
+  await expect(tabLink(page)).toHaveCount(0)
   expect((await probe).postData()).toMatch(/(^|&)uid=1(&|$)/)
   await expect.poll(() => logged.some(line => line.includes('pages/demo/demo'))).toBe(true)
 
@@ -109,7 +109,7 @@ test('a reload on a page that is not a tab opens it, with the home tab beneath',
   await expect(shownHost(page).getByRole('heading', { name: '底部导航配置' })).toBeVisible()
   await shownHost(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await expect(page.getByRole('tab')).toHaveText(TABS)
+  await expect(tabLink(page)).toHaveText(TABS)
 
   // the same through the browser's back button
   await page.goto('/#/pages/demo/demo')
@@ -117,12 +117,12 @@ test('a reload on a page that is not a tab opens it, with the home tab beneath',
   await expect(shownHost(page).getByRole('heading', { name: '底部导航配置' })).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await expect(tabLink(page, '首页')).toHaveAttribute('aria-current', 'page')
 })
 
 test('going offline and online again restarts at the home tab', async ({ page, context }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '消息' }).click()
+  await tabLink(page, '消息').click()
   await page.getByRole('button', { name: '搜索' }).click()
   await expect(page).toHaveURL(/#\/pages\/search\/search$/)
 
@@ -131,7 +131,7 @@ test('going offline and online again restarts at the home tab', async ({ page, c
   await expect(hostsOf(page)).toHaveCount(1)
 
   // a page whose code is already loaded opens while offline
-  await page.getByRole('tab', { name: '消息' }).click()
+  await tabLink(page, '消息').click()
   await expect(page).toHaveURL(/#\/pages\/msg\/msg$/)
   await context.setOffline(false)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
@@ -141,7 +141,7 @@ test('going offline and online again restarts at the home tab', async ({ page, c
 test('starting without a network shows "请先连接网络"', async ({ page, context }) => {
   // Load everything once, then serve the same files from memory while the browser is offline.
   await page.goto('/')
-  await expect(page.getByRole('tab')).toHaveCount(5)
+  await expect(tabLink(page)).toHaveCount(5)
   const files = new Map<string, { body: Buffer, type: string }>()
   for (const url of await page.evaluate(() => [
     location.href.split('#')[0]!,
@@ -163,7 +163,7 @@ test('starting without a network shows "请先连接网络"', async ({ page, con
   await page.reload()
   await expect(page.getByText('请先连接网络')).toBeVisible()
   await expect(page.getByText('请先连接网络')).toHaveCount(1)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await expect(tabLink(page, '首页')).toHaveAttribute('aria-current', 'page')
 })
 
 test('a push message shows as a local notification', async ({ page, context, site }) => {

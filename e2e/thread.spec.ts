@@ -146,7 +146,7 @@ test.describe('acting on a thread', () => {
     const row = (await feedRows(request))[0]!
     const sent = recordModules(page, ['Support', 'SpacecpFavorite', 'Follow'])
     for (const tap of [
-      (p: Page) => thread(p).getByRole('button', { name: '点赞', exact: true }).click(),
+      (p: Page) => thread(p).getByRole('button', { name: /^点赞，\d+$/ }).click(),
       (p: Page) => thread(p).getByRole('button', { name: '收藏' }).click(),
       (p: Page) => thread(p).getByRole('button', { name: '说点什么吧.....' }).click(),
       (p: Page) => thread(p).getByRole('button', { name: '+ 关注' }).click(),
@@ -165,7 +165,7 @@ test.describe('acting on a thread', () => {
     await signIn(page, NEWBIE)
     await openThread(page, row.tid)
     const view = thread(page)
-    const like = view.getByRole('button', { name: '点赞', exact: true })
+    const like = view.getByRole('button', { name: /^点赞，\d+$/ })
     const badge = view.locator('[data-badge="like"]')
     await expect(badge).toHaveText(String(row.recommend_add))
     await like.click()
@@ -191,7 +191,7 @@ test.describe('acting on a thread', () => {
     await signIn(page, WRITER)
     const sent = recordForms(page, 'Support')
     await openThread(page, own.tid)
-    await thread(page).getByRole('button', { name: '点赞', exact: true }).click()
+    await thread(page).getByRole('button', { name: /^点赞，\d+$/ }).click()
     await expect(toast(page, '抱歉，不能给自已点赞')).toBeVisible()
     await expect(thread(page).getByRole('button', { name: '+ 关注' })).toHaveCount(0)
     expect(sent).toHaveLength(0)

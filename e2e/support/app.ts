@@ -102,3 +102,13 @@ export async function navigationSettled(page: Page): Promise<void> {
   }
   throw new Error('opening the home tab with navigateTo was not refused: the probe changed the stack')
 }
+
+/** The tab bar: a navigation landmark of five links, the current tab's marked `aria-current="page"`. */
+export function tabBar(page: Page): Locator {
+  return page.getByRole('navigation', { name: '标签栏' })
+}
+
+/** The tab bar's links, or the one of this name. */
+export function tabLink(page: Page, name?: string | RegExp): Locator {
+  return tabBar(page).getByRole('link', name === undefined ? {} : { name })
+}

@@ -1,6 +1,7 @@
 import type { MaybeRefOrGetter, Ref } from 'vue'
 import type { AppConfig } from './config'
 import type { AppEventMap } from './events'
+import type { PageLink } from './navigate'
 import type { Id } from './read'
 import { toValue } from 'vue'
 import { usePlatform } from '@/platform'
@@ -162,6 +163,18 @@ export function useFollowRows(rows: Ref<ThreadSummary[]>, uid: MaybeRefOrGetter<
   return { follow }
 }
 
+/** A thread's address; `withTitle` adds the empty `title` parameter of the member-space rows. */
+export function threadLink(tid: Id, withTitle = false): PageLink {
+  return withTitle
+    ? pageUrl('pages/forum/viewthread', { tid, title: '' })
+    : pageUrl('pages/forum/viewthread', { tid })
+}
+
+/** A member's space. */
+export function spaceLink(uid: Id): PageLink {
+  return pageUrl('pages/home/space-index', { uid })
+}
+
 export interface ThreadLinks {
   /** Opens the thread; `withTitle` adds the empty `title` parameter of the member-space rows. */
   openThread: (tid: Id, withTitle?: boolean) => void
@@ -173,9 +186,7 @@ export interface ThreadLinks {
 export function useThreadLinks(source: string): ThreadLinks {
   const go = useNavigate(source)
   return {
-    openThread: (tid, withTitle = false) => go.navigateTo(withTitle
-      ? pageUrl('pages/forum/viewthread', { tid, title: '' })
-      : pageUrl('pages/forum/viewthread', { tid })),
-    openSpace: authorid => go.navigateTo(pageUrl('pages/home/space-index', { uid: authorid })),
+    openThread: (tid, withTitle = false) => go.navigateTo(threadLink(tid, withTitle)),
+    openSpace: authorid => go.navigateTo(spaceLink(authorid)),
   }
 }

@@ -1,7 +1,8 @@
+import type { PageLink } from '@/common/navigate'
 import type { Id } from '@/common/read'
 import type { ThreadSummary } from '@/common/thread-summary'
 import { asNumber } from '@/common/read'
-import { decodeEntities, threadCover, threadPictures, useThreadLinks } from '@/common/thread-summary'
+import { decodeEntities, threadCover, threadLink, threadPictures, useThreadLinks } from '@/common/thread-summary'
 
 /** What every thread list style of a board takes from its page. */
 export interface ListStyleProps {
@@ -15,8 +16,8 @@ export interface ListStyleProps {
 export interface ListStyleRows {
   /** Opens the thread (`pages/forum/viewthread?tid={tid}`). */
   openThread: (row: ThreadSummary) => void
-  /** Opens the author's space. */
-  openSpace: (row: ThreadSummary) => void
+  /** The thread's address, for the row's title link. */
+  threadLink: (row: ThreadSummary) => PageLink
   /** The row's one picture: the attachment as one URL, else `imgurl`; '' when it has neither. */
   cover: (row: ThreadSummary) => string
   /** Whether the row has two or more pictures (the news style then lays it out as a gallery). */
@@ -29,10 +30,10 @@ export interface ListStyleRows {
 
 /** A compact list style's rows; a failed navigation is logged under source. */
 export function useListStyle(source: string): ListStyleRows {
-  const { openThread, openSpace } = useThreadLinks(source)
+  const { openThread } = useThreadLinks(source)
   return {
     openThread: row => openThread(row.tid),
-    openSpace: row => openSpace(row.authorid),
+    threadLink: row => threadLink(row.tid),
     cover: threadCover,
     isGallery: row => asNumber(row.attach_count) >= 2,
     gallery: (row) => {

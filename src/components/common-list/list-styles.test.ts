@@ -113,7 +113,7 @@ describe('the pictures of each list style', () => {
   it('forumListNews puts the title above two or more pictures and beside a single one', async () => {
     const { wrapper } = await rendered(ForumListNews, [ROWS.pictureList, ROWS.onePicture])
     const [gallery, single] = wrapper.findAll('[data-row]')
-    const order = (el: Element): string[] => [...el.querySelectorAll('.news__title, .news__gallery, .news__cover')].map(e => e.className.split(' ')[0]!)
+    const order = (el: Element): string[] => [...el.querySelectorAll('.news__title, .news__gallery, .news__cover')].map(e => [...e.classList].find(c => c.startsWith('news__'))!)
     expect(order(gallery!.element)).toEqual(['news__title', 'news__gallery'])
     expect(order(single!.element)).toEqual(['news__title', 'news__cover'])
     expect(single!.find('.news__side').exists()).toBe(true)
@@ -212,7 +212,10 @@ describe('the row taps', () => {
     ['forumListWutu', 'pages/forum/viewthread?tid=3', ForumListWutu],
   ])('%s opens the thread from the title as %s', async (_name, url, component) => {
     const { core, wrapper } = await rendered(component, [ROWS.onePicture])
-    await wrapper.get('[class*="title"]').trigger('click')
+    // the title is the row's link: its href is the thread's address, its click opens it in the app
+    const title = wrapper.get('[class*="title"] a, a[class*="title"]')
+    expect(title.attributes('href')).toBe(`#/${url}`)
+    await title.trigger('click')
     expect(core.platform.memory.navigations).toEqual([`navigateTo ${url}`])
   })
 

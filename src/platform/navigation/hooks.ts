@@ -40,6 +40,8 @@ export interface PageHandle {
   stopPullDownRefresh: () => void
   startPullDownRefresh: () => void
   pageScrollTo: (y: number) => void
+  /** The page's own title (a thread's subject, a web page's host): the document's title, and the bar's where the route has none. */
+  setTitle: (title: string) => void
 }
 
 export function usePage(): PageHandle {
@@ -52,5 +54,8 @@ export function usePage(): PageHandle {
     stopPullDownRefresh: () => page.host?.stopPullDownRefresh(),
     startPullDownRefresh: () => page.host?.startPullDownRefresh(),
     pageScrollTo: y => page.host?.pageScrollTo(y),
+    setTitle: (title) => {
+      page.title.value = title
+    },
   }
 }

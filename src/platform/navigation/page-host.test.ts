@@ -228,3 +228,69 @@ describe('pull-down refresh', () => {
     expect(host.exists()).toBe(true)
   })
 })
+
+describe('focus and titles on navigation', () => {
+  const Linking = defineComponent({
+    setup() {
+      handle = usePage()
+      return () => h('div', [h('a', { href: '#/pages/light/light', class: 'opener' }, '打开')])
+    },
+  })
+  const withLinks: PageRoute[] = routes.map(route => (route.path === 'pages/native/native' ? { ...route, component: Linking } : route))
+  const webPage: PageRoute = { path: 'pages/web/web', component: Linking, window: { title: '', bar: 'native' } }
+
+  async function stack() {
+    const nav = createNavigation({ routes: [...withLinks, webPage], history: createMemoryHistory() })
+    const wrapper = mount(PageStack, { props: { navigation: nav, glyph: Glyph }, attachTo: document.body })
+    await nav.start('pages/tab/tab')
+    await nextTick()
+    const live = wrapper.find('[aria-live="polite"]')
+    return { nav, wrapper, live }
+  }
+
+  it('leaves focus alone on the first page, then moves it to each new page\'s title and announces it', async () => {
+    const { nav, live } = await stack()
+    expect(document.activeElement).toBe(document.body)
+    expect(live.text()).toBe('')
+    await nav.navigateTo('pages/native/native')
+    await nextTick()
+    expect(document.activeElement?.textContent?.trim()).toBe('论坛首页')
+    expect(document.activeElement?.tagName).toBe('H1')
+    expect(live.text()).toBe('论坛首页')
+    // a page drawing its own bar: its hidden title takes focus
+    await nav.navigateTo('pages/clear/clear')
+    await nextTick()
+    expect(document.activeElement?.textContent?.trim()).toBe('个人空间')
+  })
+
+  it('gives focus back to the link that opened the page above when that page closes', async () => {
+    const { nav, wrapper } = await stack()
+    await nav.navigateTo('pages/native/native')
+    await nextTick()
+    const opener = wrapper.find('.opener').element as HTMLElement
+    opener.focus()
+    await nav.navigateTo('pages/light/light')
+    await nextTick()
+    expect(document.activeElement?.textContent?.trim()).toBe('搜索')
+    await nav.navigateBack()
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('takes a page\'s own title as the document\'s, and as the bar\'s where the route has none', async () => {
+    const { nav, wrapper, live } = await stack()
+    await nav.navigateTo('pages/native/native')
+    handle!.setTitle('一个帖子的标题')
+    await nextTick()
+    expect(document.title).toBe('一个帖子的标题')
+    expect(live.text()).toBe('一个帖子的标题')
+    expect(wrapper.findAll('.page-host').at(-1)!.find('h1').text()).toBe('论坛首页')
+    await nav.navigateTo('pages/web/web')
+    handle!.setTitle('bbs.example.com')
+    await nextTick()
+    expect(wrapper.findAll('.page-host').at(-1)!.find('h1').text()).toBe('bbs.example.com')
+    await nav.navigateBack()
+    await nextTick()
+    expect(document.title).toBe('一个帖子的标题')
+  })
+})

@@ -1,5 +1,6 @@
-import type { Component } from 'vue'
+import type { Component, ShallowRef } from 'vue'
 import type { PageEntry, PageQuery, PageRoute } from './types'
+import { shallowRef } from 'vue'
 
 /** The page hooks a page (or a component inside it) can attach. */
 export interface PageHooks {
@@ -36,6 +37,8 @@ export class PageRecord {
   loaded = false
   unloaded = false
   host: PageHostControls | null = null
+  /** The page's own title (a thread's subject), set by the page: the document's title while it is on top. */
+  readonly title: ShallowRef<string> = shallowRef('')
   readonly mounted: Promise<void>
   private readonly hooks = new Map<HookKind, Set<(arg?: never) => unknown>>()
   private readonly log: Logger

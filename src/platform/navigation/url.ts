@@ -61,3 +61,11 @@ export function pageUrl(path: string, query: QueryInput = {}): string {
     ? `${clean}?${pairs.join('&')}`
     : clean
 }
+
+/**
+ * The document address of a page, for a link's `href`: the hash route the address bar shows
+ * ('#/pages/forum/viewthread?tid=7'), so that opening it in a new tab or copying it works.
+ */
+export function pageHref(url: string): string {
+  return `#/${url.trim().replace(/^\/+/, '')}`
+}

@@ -1,5 +1,6 @@
 import type { PageHistory } from './types'
 import { createListeners } from '../listeners'
+import { pageHref } from './url'
 
 interface Mark {
   doc: string
@@ -37,7 +38,7 @@ export function createHashHistory(win: Window = window): PageHistory {
   const stateFor = (d: number): Record<string, unknown> => ({
     [KEY]: { doc, depth: d } satisfies Mark,
   })
-  const href = (url: string): string => `#/${url.replace(/^\/+/, '')}`
+  const href = pageHref
   win.history.replaceState(stateFor(0), '', win.location.href)
 
   function readUrl(): string {

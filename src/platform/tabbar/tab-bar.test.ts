@@ -59,11 +59,13 @@ async function setup() {
 }
 
 describe('the tab bar', () => {
-  it('shows five tabs with the selected one coloured, and switches tab on a tap', async () => {
+  it('shows five tabs as links with the selected one coloured and current, and switches tab on a tap', async () => {
     const { navigation, wrapper } = await setup()
-    const items = wrapper.findAll('[role="tab"]')
+    const items = wrapper.findAll('nav a')
     expect(items.map(i => i.text())).toEqual(['t0', 't1', 't2', 't3', 't4'])
-    expect(items[0]!.attributes('aria-selected')).toBe('true')
+    expect(items[3]!.attributes('href')).toBe('#/pages/msg/msg')
+    expect(items[0]!.attributes('aria-current')).toBe('page')
+    expect(items[3]!.attributes('aria-current')).toBeUndefined()
     expect(items[0]!.attributes('style')).toContain('#7BBF1E')
     expect(items[0]!.find('img').attributes('src')).toBe('/s0.png')
     expect(items[3]!.attributes('style')).toContain('#777777')
@@ -71,7 +73,7 @@ describe('the tab bar', () => {
     await items[3]!.trigger('click')
     await vi.waitFor(() => expect(navigation.stack.value.map(e => e.path)).toEqual(['pages/msg/msg']))
     await nextTick()
-    expect(wrapper.findAll('[role="tab"]')[3]!.attributes('aria-selected')).toBe('true')
+    expect(wrapper.findAll('nav a')[3]!.attributes('aria-current')).toBe('page')
   })
 
   it('shows only while the top page is a tab page', async () => {
@@ -86,7 +88,7 @@ describe('the tab bar', () => {
     const { tabBar, wrapper } = await setup()
     tabBar.setTabBarBadge({ index: 3, text: '3' })
     await nextTick()
-    expect(wrapper.findAll('[role="tab"]')[3]!.find('.tab-bar__badge').text()).toBe('3')
+    expect(wrapper.findAll('a')[3]!.find('.tab-bar__badge').text()).toBe('3')
     tabBar.setTabBarBadge({ index: 3, text: '12' })
     await nextTick()
     expect(wrapper.findAll('.tab-bar__badge').map(b => b.text())).toEqual(['12'])
