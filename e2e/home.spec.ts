@@ -53,7 +53,7 @@ test.describe('the home tab', () => {
     await expect(tabs.nth(1)).toHaveAttribute('aria-current', 'true')
     await expect(feed(page).getByLabel('轮播位置')).toHaveText(/^1\/\d+$/)
     // the grid is a row of buttons without a group of its own
-    await expect(feed(page).locator('.feed-grid').getByRole('button')).toHaveText(['手机交流', '美食天地', '旅行攻略', '科技前沿', '社区公约'])
+    await expect(feed(page).locator('.feed-grid').getByRole('link')).toHaveText(['手机交流', '美食天地', '旅行攻略', '科技前沿', '社区公约'])
     await expect(cards(page)).toHaveCount(10)
     await expect(cards(page).first()).toContainText(/发布于 /)
     await page.screenshot({ path: test.info().outputPath('home.png') })
@@ -146,10 +146,10 @@ test.describe('the home tab', () => {
     await grid.getByRole('button', { name: '坏类型' }).click()
     await expect(toast(page, '列表ID类型错误')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-    await grid.getByRole('button', { name: '分类' }).click()
+    await grid.getByRole('link', { name: '分类' }).click()
     await expect(page).toHaveURL(/#\/pages\/article\/articlelist\?catid=7$/)
     await page.goBack()
-    await grid.getByRole('button', { name: '版块' }).click()
+    await grid.getByRole('link', { name: '版块' }).click()
     await expect(page).toHaveURL(/#\/pages\/forum\/forumdisplay\?fid=3$/)
   })
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { apiPost } from './support/api'
-import { hostOf, toast } from './support/app'
+import { hostOf, tabLink, toast } from './support/app'
 import { DEMO, loginPage, openLogin, signIn, signInHere } from './support/auth'
 import { expect, test } from './support/fixtures'
 import { recordForms, recordModules } from './support/requests'
@@ -110,13 +110,13 @@ test.describe('the login page', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(toast(page, '登录成功')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+    await expect(tabLink(page, '我的')).toHaveAttribute('aria-current', 'page')
     await expect(loginPage(page)).toHaveCount(0)
     expect(sent.map(s => s.module)).toEqual(['SendCode', 'SendCode', 'SendCode', 'Phone'])
     expect(sent.at(-1)!.form).toEqual({ method: 'register', operation: 'codelogin', phone: '13800138000', code, url: 'Phone' })
 
     // signed in: the post tab opens the editor straight away
-    await page.getByRole('tab', { name: '发帖' }).click()
+    await tabLink(page, '发帖').click()
     await hostOf(page, 'pages/post/post-nav').getByRole('button', { name: /手机交流/ }).click()
     await expect(hostOf(page, 'pages/post/post')).toBeVisible()
   })
@@ -163,7 +163,7 @@ test.describe('the login page', () => {
     // the boards tab stays alive behind: it reloads its boards when told of a sign-in
     await page.goto('/#/pages/forum/forum')
     await expect(hostOf(page, 'pages/forum/forum').getByRole('button', { name: '数码科技' })).toBeVisible()
-    await page.getByRole('tab', { name: '发帖' }).click()
+    await tabLink(page, '发帖').click()
     const postTab = hostOf(page, 'pages/post/post-nav')
     await postTab.getByRole('button', { name: /手机交流/ }).click()
     await expect(loginPage(page)).toBeVisible()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { hostOf, toast } from './support/app'
+import { hostOf, tabLink, toast } from './support/app'
 import { loginPage, openLogin } from './support/auth'
 import { expect, test } from './support/fixtures'
 import { recordModules } from './support/requests'
@@ -15,7 +15,7 @@ async function openRegister(page: Page): Promise<void> {
 
 /** Signed in: the post tab's board rows open the editor instead of the login page. */
 async function expectSignedIn(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '发帖' }).click()
+  await tabLink(page, '发帖').click()
   await hostOf(page, 'pages/post/post-nav').getByRole('button', { name: /手机交流/ }).click()
   await expect(hostOf(page, 'pages/post/post')).toBeVisible()
   await expect(loginPage(page)).toHaveCount(0)
@@ -69,7 +69,7 @@ test.describe('the registration page', () => {
     await form.getByRole('button', { name: '注册', exact: true }).click()
     await expect(toast(page, '注册成功')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+    await expect(tabLink(page, '我的')).toHaveAttribute('aria-current', 'page')
     await expect(registerPage(page)).toHaveCount(0)
     await expect(loginPage(page)).toHaveCount(0)
     await expectSignedIn(page)

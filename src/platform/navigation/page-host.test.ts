@@ -239,19 +239,27 @@ describe('focus and titles on navigation', () => {
   const withLinks: PageRoute[] = routes.map(route => (route.path === 'pages/native/native' ? { ...route, component: Linking } : route))
   const webPage: PageRoute = { path: 'pages/web/web', component: Linking, window: { title: '', bar: 'native' } }
 
-  async function stack() {
+  const act = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }))
+
+  async function stack({ acted = true } = {}) {
     const nav = createNavigation({ routes: [...withLinks, webPage], history: createMemoryHistory() })
     const wrapper = mount(PageStack, { props: { navigation: nav, glyph: Glyph }, attachTo: document.body })
     await nav.start('pages/tab/tab')
     await nextTick()
+    if (acted)
+      act()
     const live = wrapper.find('[aria-live="polite"]')
     return { nav, wrapper, live }
   }
 
-  it('leaves focus alone on the first page, then moves it to each new page\'s title and announces it', async () => {
-    const { nav, live } = await stack()
+  it('leaves focus alone on the pages opened before the reader acts, then moves it to each new page\'s title and announces it', async () => {
+    const { nav, live } = await stack({ acted: false })
+    await nav.navigateTo('pages/light/light')
+    await nextTick()
     expect(document.activeElement).toBe(document.body)
     expect(live.text()).toBe('')
+    await nav.navigateBack()
+    act()
     await nav.navigateTo('pages/native/native')
     await nextTick()
     expect(document.activeElement?.textContent?.trim()).toBe('论坛首页')
