@@ -2,6 +2,7 @@ import type { Database as Db, Statement } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { plainText } from '../format'
 import { createSchema, schemaTables } from './schema'
 
 export type { Db }
@@ -82,10 +83,27 @@ export function reseed(db: Db, seed: (db: Db) => void): void {
   }
 }
 
+/**
+ * The SQL functions the schema's triggers call: `search_text(html)`, the plain text that the
+ * full-text indexes hold. It never fails, so that no write can fail because of what it holds.
+ */
+export function registerFunctions(db: Db): void {
+  db.function('search_text', { deterministic: true }, (html: unknown) => {
+    const text = typeof html === 'string' ? html : ''
+    try {
+      return plainText(text)
+    }
+    catch {
+      return text.replace(/<[^>]*>/g, ' ')
+    }
+  })
+}
+
 /** Opens (creating when needed) the database of a data folder; seeds it when new or on reset. */
 export function openDatabase(dataDir: string, options: OpenOptions): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, DATABASE_FILE))
+  registerFunctions(db)
   db.pragma('journal_mode = WAL')
   db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')

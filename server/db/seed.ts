@@ -4,7 +4,7 @@ import type { BoardSpec, CategorySpec } from './corpus'
 import type { Db } from './database'
 import { newAuthkey } from '../auth'
 import { formatDate } from '../format'
-import { ACTIVITIES, AFFECTIVE, ARTICLE_COMMENTS, ARTICLE_PARAGRAPHS, CATEGORIES, COMMENTS, DEBATES, GROUP_CATEGORIES, GROUP_SUBJECTS, HOT_WORDS, LATER_CATEGORIES, NICK_HEADS, NICK_TAILS, POLLS, PORTAL_CATEGORIES, REPLIES, REWARDS, SENTENCES, SIGNATURES, SORT_VALUES, SORTS, SYSTEM_NOTICES } from './corpus'
+import { ACTIVITIES, AFFECTIVE, ARTICLE_COMMENTS, ARTICLE_PARAGRAPHS, CATEGORIES, COMMENTS, DEBATES, GROUP_CATEGORIES, GROUP_SUBJECTS, HOT_WORDS, LATER_CATEGORIES, LATER_GROUP_CATEGORIES, NICK_HEADS, NICK_TAILS, POLLS, PORTAL_CATEGORIES, REPLIES, REWARDS, SENTENCES, SIGNATURES, SORT_VALUES, SORTS, SYSTEM_NOTICES } from './corpus'
 import { documents } from './documents'
 import { Random } from './random'
 
@@ -189,6 +189,8 @@ class Seeder {
     this.notices()
     this.home()
     this.laterCategories()
+    this.laterGroupCategories()
+    this.searchWords()
   }
 
   private settings(): void {
@@ -357,6 +359,48 @@ class Seeder {
     const firstTid = (this.db.prepare(`SELECT MAX(tid) FROM thread`).pluck().get() as number) + 1
     const pinned = new Map<number, number>()
     this.r.sample(plans, plans.length).forEach((plan, i) => this.thread(firstTid + i, plan, times[i]!, pinned))
+  }
+
+  /**
+   * The later group categories with their groups and members; seeded last, so that everything
+   * before them stays as it was. Their groups hold no threads yet.
+   */
+  private laterGroupCategories(): void {
+    let fid = this.db.prepare(`SELECT MAX(fid) FROM forum`).pluck().get() as number
+    const firstOrder = GROUP_CATEGORIES.length
+    const people = this.authors
+    LATER_GROUP_CATEGORIES.forEach((category, ci) => {
+      const catFid = ++fid
+      this.insert('forum', { fid: catFid, kind: 'group_category', parent: null, name: category.name, displayorder: firstOrder + ci, created: SEED_EPOCH - 300 * DAY })
+      category.subs.forEach((sub, si) => {
+        const subFid = ++fid
+        this.insert('forum', { fid: subFid, kind: 'group_subcategory', parent: catFid, name: sub.name, displayorder: si, created: SEED_EPOCH - 300 * DAY })
+        sub.groups.forEach((group, gi) => {
+          const groupFid = ++fid
+          const founder = this.r.pick(people)
+          this.insert('forum', {
+            fid: groupFid,
+            kind: 'group',
+            parent: subFid,
+            name: group.name,
+            displayorder: gi,
+            icon: this.picture('group', 120, 120, 'icon'),
+            banner: this.picture('gbanner', 750, 300, this.r.pick(['landscape', 'waves', 'bubbles'] as const)),
+            description: group.description,
+            commoncredits: this.r.int(0, 2000),
+            founder_uid: founder,
+            created: SEED_EPOCH - this.r.int(30, 300) * DAY,
+          })
+          for (const uid of new Set([founder, ...this.r.sample(people.filter(u => u !== DEMO_UID), this.r.int(2, 12))]))
+            this.insert('group_member', { fid: groupFid, uid, level: uid === founder ? 1 : 4, joined: SEED_EPOCH - this.r.int(1, 30) * DAY })
+        })
+      })
+    })
+  }
+
+  /** The hot words start with counts of their own, in the site's order; members' searches raise them. */
+  private searchWords(): void {
+    HOT_WORDS.forEach((word, i) => this.insert('search_word', { word, searches: 60 - 5 * i, last_searched: SEED_EPOCH - i * 3600 }))
   }
 
   private groupForums(): void {
