@@ -98,6 +98,9 @@ describe('searching threads', () => {
     const two = await search('Forum', '手机')
     expect(two.code).toBe(1)
     expect(two.totalsize).toBeGreaterThan(0)
+    // a page beyond the last still tells the total
+    expect(await search('Forum', '手机', { page: 999 })).toMatchObject({ code: 1, data: [], totalsize: two.totalsize })
+    expect(await search('Forum', '扌', { page: 1 })).toMatchObject({ code: 1, data: [], totalsize: 0 })
     expect((two.data as any[]).every(row => `${row.subject}${row.post_message}`.includes('手机') || one(`SELECT message FROM post WHERE tid = ? AND first = 1`, row.tid).includes('手机'))).toBe(true)
 
     const hidden = one(`SELECT t.tid FROM thread t JOIN forum f ON f.fid = t.fid WHERE f.password <> '' LIMIT 1`) as number

@@ -52,7 +52,11 @@ function searchSql(kind: SearchKind, short: boolean): { count: string, rows: str
   const from = `FROM ${kind.index} s ${kind.join} WHERE ${where}`
   return {
     count: `SELECT COUNT(*) ${from}`,
-    rows: `SELECT s.rowid ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    // A short word's scan gives the total with the page, so that the rows are read once (bm25
+    // cannot stand beside a window function: the index counts its matches cheaply instead).
+    rows: short
+      ? `SELECT s.rowid AS id, COUNT(*) OVER () AS total ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`
+      : `SELECT s.rowid AS id, NULL AS total ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
   }
 }
 
@@ -105,9 +109,10 @@ function find(ctx: HandlerContext, kind: Kind, word: string): { ids: number[], t
   const short = [...word].length < TRIGRAM
   const sql = searchSql(KINDS[kind], short)
   const params = short ? { pattern: likePattern(word) } : { phrase: ftsPhrase(word) }
-  const total = stmt(ctx.db, sql.count).pluck().get(params) as number
-  const ids = stmt(ctx.db, sql.rows).pluck().all({ ...params, word, limit: paging.pageSize, offset: paging.offset }) as number[]
-  return { ids, total, page: paging }
+  const rows = stmt<{ id: number, total: number | null }>(ctx.db, sql.rows).all({ ...params, word, limit: paging.pageSize, offset: paging.offset })
+  // A page beyond the last has no row to carry the total.
+  const total = rows[0]?.total ?? (short && rows.length === 0 && paging.offset === 0 ? 0 : stmt(ctx.db, sql.count).pluck().get(params) as number)
+  return { ids: rows.map(row => row.id), total, page: paging }
 }
 
 function search(kind: Kind, rowsOf: (ctx: HandlerContext, ids: number[], viewer: number) => unknown[]) {
