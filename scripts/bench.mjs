@@ -13,6 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
 import { build } from 'vite'
 import { CPU_SLOWDOWN, FIRST_PAGE_MARK, launchBrowser, measurePaints, PHONE, SLOW_4G } from './bench/browser.mjs'
 import { boardListStyles, homeColdRequests, homeColdRequestsMember } from './bench/checks.mjs'
@@ -50,25 +51,12 @@ const HOME_PARTS = [
 /** Checks run after the paint measurement (see bench/checks.mjs). */
 const EXTRA_CHECKS = [homeColdRequests, homeColdRequestsMember, boardListStyles]
 
-function parseArgs(argv) {
-  const options = { runs: 7 }
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]
-    const value = arg.includes('=')
-      ? arg.slice(arg.indexOf('=') + 1)
-      : argv[i + 1]
-    if (arg === '--runs' || arg.startsWith('--runs=')) {
-      options.runs = Number(value)
-      if (!Number.isInteger(options.runs) || options.runs < 1)
-        throw new Error(`--runs needs a whole number of at least 1, got ${value}`)
-      if (!arg.includes('='))
-        i++
-    }
-    else {
-      throw new Error(`unknown option ${arg} (known: --runs N)`)
-    }
-  }
-  return options
+function readOptions(argv) {
+  const { values } = parseArgs({ args: argv, options: { runs: { type: 'string', default: '7' } } })
+  const runs = Number(values.runs)
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`--runs needs a whole number of at least 1, got ${values.runs}`)
+  return { runs }
 }
 
 const kB = bytes => bytes / 1000
@@ -260,7 +248,7 @@ function printSummary(results) {
 }
 
 async function main() {
-  const options = parseArgs(process.argv.slice(2))
+  const options = readOptions(process.argv.slice(2))
   const cleanups = []
   const cleanup = async () => {
     while (cleanups.length) {

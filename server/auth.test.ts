@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHEAP_SCRYPT, checkPasswordLogin, hashToken, IDENTITY_MISMATCH, issueToken, LOGIN_LOCKED, LOGIN_REFUSED, NOT_SIGNED_IN, Passwords, TOKEN_EXPIRED } from './auth'
 import { DEMO_UID, WRITER_UID } from './db/seed'
 import { ok, Refusal } from './envelope'
-import { memberRow } from './records'
+import { memberRow } from './records/user'
 import { call, testSite } from './testing'
 
 const probes: ModuleTable = {

@@ -1,10 +1,10 @@
 import type { Db } from './db/database'
-import type { MemberRow } from './records'
+import type { MemberRow } from './records/user'
 import { createHash, randomBytes, scrypt as scryptCallback, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import { stmt } from './db/database'
 import { refuse } from './envelope'
-import { memberByName, memberRow } from './records'
+import { memberByName, memberRow } from './records/user'
 
 const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, keylen: number, options: { N: number, r: number, p: number, maxmem: number }) => Promise<Buffer>
 

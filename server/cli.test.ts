@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { parseCli } from './cli'
+import { parseCli, USAGE } from './cli'
 
 describe('the command line', () => {
   it.each([
@@ -25,8 +25,15 @@ describe('the command line', () => {
     [['--data', '--reset'], {}],
     [['--verbose'], {}],
     [[], { PORT: 'eighty' }],
+    [['stray'], {}],
+    [['--reset=no'], {}],
+    [['--', '--reset'], {}],
   ])('refuses %j %j', (argv, env) => {
     expect(() => parseCli(argv, env, '/w')).toThrow()
+  })
+
+  it.each([['--help'], ['-h'], ['--reset', '-h']])('answers %s with the usage', (...argv) => {
+    expect(() => parseCli(argv, {}, '/w')).toThrow(USAGE)
   })
 })
 

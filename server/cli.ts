@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { parseArgs } from 'node:util'
 
 export interface CliOptions {
   port: number
@@ -19,6 +20,47 @@ export class CliError extends Error {
   override name = 'CliError'
 }
 
+/** What a flag takes: a value (`--data DIR`, `--data=DIR`) or nothing (`--reset`). */
+export type FlagKind = 'string' | 'boolean'
+
+/**
+ * Reads a command line of `--name value`, `--name=value` and switches with `node:util`'s parseArgs,
+ * and refuses, in the words of our usage texts, whatever the flags do not list: an unknown flag or a
+ * loose argument, a flag without its value (the next flag is not taken for one), a value given to a
+ * switch. `--help` and `-h` answer the usage. A flag given twice keeps its last value.
+ */
+export function readFlags<const Flags extends Record<string, FlagKind>>(argv: readonly string[], flags: Flags, usage: string): { [Name in keyof Flags]?: Flags[Name] extends 'string' ? string : true } {
+  const options = Object.fromEntries(Object.entries(flags).map(([name, type]) => [name, { type }]))
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: { ...options, help: { type: 'boolean', short: 'h' } },
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  })
+  const unknown = (arg: string): CliError => new CliError(`未知参数: ${arg}\n${usage}`)
+  const values: Record<string, string | true> = {}
+  for (const token of tokens) {
+    if (token.kind === 'option-terminator')
+      throw unknown('--')
+    if (token.kind === 'positional')
+      throw unknown(token.value)
+    if (token.name === 'help')
+      throw new CliError(usage)
+    const kind = Object.hasOwn(flags, token.name) ? flags[token.name] : undefined
+    if (kind === undefined || (kind === 'boolean' && token.value !== undefined))
+      throw unknown(token.value === undefined ? token.rawName : `${token.rawName}=${token.value}`)
+    if (kind === 'boolean') {
+      values[token.name] = true
+      continue
+    }
+    if (token.value === undefined || (!token.inlineValue && token.value.startsWith('--')))
+      throw new CliError(`${token.rawName} 需要一个值`)
+    values[token.name] = token.value
+  }
+  return values as { [Name in keyof Flags]?: Flags[Name] extends 'string' ? string : true }
+}
+
 function port(text: string | undefined, from: string): number {
   if (text === undefined || !/^\d{1,5}$/.test(text) || Number(text) > 65535)
     throw new CliError(`${from} 不是有效的端口: ${text ?? '(空)'}`)
@@ -27,45 +69,13 @@ function port(text: string | undefined, from: string): number {
 
 /** Reads the command line; `--port` wins over `PORT`, which wins over 8080. */
 export function parseCli(argv: readonly string[], env: Record<string, string | undefined>, cwd = process.cwd()): CliOptions {
-  const options: CliOptions = {
-    port: env.PORT !== undefined && env.PORT !== '' ? port(env.PORT, 'PORT') : 8080,
-    host: '127.0.0.1',
-    dataDir: resolve(cwd, 'data'),
-    reset: false,
-    testHooks: false,
+  const envPort = env.PORT !== undefined && env.PORT !== '' ? port(env.PORT, 'PORT') : 8080
+  const flags = readFlags(argv, { 'port': 'string', 'host': 'string', 'data': 'string', 'reset': 'boolean', 'test-hooks': 'boolean' }, USAGE)
+  return {
+    port: flags.port !== undefined ? port(flags.port, '--port') : envPort,
+    host: flags.host ?? '127.0.0.1',
+    dataDir: resolve(cwd, flags.data ?? 'data'),
+    reset: flags.reset === true,
+    testHooks: flags['test-hooks'] === true,
   }
-  const value = (i: number, flag: string): string => {
-    const next = argv[i + 1]
-    if (next === undefined || next.startsWith('--'))
-      throw new CliError(`${flag} 需要一个值`)
-    return next
-  }
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined]
-    const take = (): string => inline ?? value(i++, flag)
-    switch (flag) {
-      case '--port':
-        options.port = port(take(), '--port')
-        break
-      case '--host':
-        options.host = take()
-        break
-      case '--data':
-        options.dataDir = resolve(cwd, take())
-        break
-      case '--reset':
-        options.reset = true
-        break
-      case '--test-hooks':
-        options.testHooks = true
-        break
-      case '--help':
-      case '-h':
-        throw new CliError(USAGE)
-      default:
-        throw new CliError(`未知参数: ${arg}\n${USAGE}`)
-    }
-  }
-  return options
 }

@@ -112,6 +112,10 @@ class CompressedFiles {
  * Compresses what the site sends, as production sites do: pages, scripts, styles, JSON and SVG
  * go out as brotli or gzip when the client accepts it. Pictures, small bodies, partial answers,
  * answers without a body and answers already encoded go out as they are.
+ *
+ * Not `@fastify/compress`, which compresses every reply anew as it streams: built files here are
+ * compressed once at brotli's best quality and kept (by address and ETag), so the first screen
+ * goes out as small as a build step's .br files would make it, at no cost per request.
  */
 export function compressReplies(app: FastifyInstance): void {
   const files = new CompressedFiles()

@@ -4,7 +4,7 @@ import { issueToken } from './auth'
 import { DEMO_UID } from './db/seed'
 import { ok } from './envelope'
 import { redact, redactUrl } from './log'
-import { memberRow } from './records'
+import { memberRow } from './records/user'
 import { API_QUERY, call, testSite } from './testing'
 
 const probes: ModuleTable = {

@@ -3,13 +3,14 @@ import type { Passwords } from './auth'
 import type { Db } from './db/database'
 import type { Envelope, Paging } from './envelope'
 import type { FieldRecord } from './fields'
-import type { MemberRow, Site } from './records'
+import type { Site } from './records/site'
+import type { MemberRow } from './records/user'
 import type { SmsCodes } from './sms'
 import type { UploadedFile, UploadStore } from './uploads'
 import { resolveActingMember, resolveViewer } from './auth'
 import { readPaging } from './envelope'
 import { Fields } from './fields'
-import { siteUrl } from './records'
+import { siteUrl } from './records/site'
 
 /** What the site gives every handler beyond the request. */
 export interface Services {

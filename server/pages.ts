@@ -1,7 +1,7 @@
 import type { Db } from './db/database'
 import { stmt } from './db/database'
 import { escapeHtml, formatTime, plainText } from './format'
-import { siteUrl } from './records'
+import { siteUrl } from './records/site'
 
 /** The share addresses' pages: plain HTML of a thread or an article, every text escaped. */
 

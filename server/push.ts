@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { CliError } from './cli'
+import { CliError, readFlags } from './cli'
 import { PUSH_KEY_FILE, PUSH_KEY_HEADER } from './demo'
 
 export const PUSH_USAGE = `用法: npm run push -- --title 标题 --content 内容 [--payload 附加数据] [--cid 客户端标识] [--url 地址] [--data 目录]
@@ -32,42 +32,22 @@ function payloadOf(text: string): unknown {
 
 /** Reads the command line; the site's address defaults to the one `npm start` uses. */
 export function parsePushArgs(argv: readonly string[], env: Record<string, string | undefined>, cwd = process.cwd()): PushOptions {
-  const values = new Map<string, string>()
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!
-    if (arg === '--help' || arg === '-h')
-      throw new CliError(PUSH_USAGE)
-    const eq = arg.indexOf('=')
-    const flag = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg
-    if (!['--title', '--content', '--payload', '--cid', '--url', '--data'].includes(flag))
-      throw new CliError(`未知参数: ${arg}\n${PUSH_USAGE}`)
-    let value: string | undefined
-    if (eq > 0 && arg.startsWith('--')) {
-      value = arg.slice(eq + 1)
-    }
-    else {
-      value = argv[i + 1]
-      if (value === undefined || value.startsWith('--'))
-        throw new CliError(`${flag} 需要一个值`)
-      i++
-    }
-    values.set(flag, value)
-  }
-  const title = values.get('--title') ?? ''
-  const content = values.get('--content') ?? ''
+  const flags = readFlags(argv, { title: 'string', content: 'string', payload: 'string', cid: 'string', url: 'string', data: 'string' }, PUSH_USAGE)
+  const title = flags.title ?? ''
+  const content = flags.content ?? ''
   if (title === '' && content === '')
     throw new CliError(`请至少给出 --title 或 --content\n${PUSH_USAGE}`)
   const port = env.PORT !== undefined && env.PORT !== '' ? env.PORT : '8080'
-  const url = (values.get('--url') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '')
+  const url = (flags.url ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '')
   if (!/^https?:\/\/[^/]+$/.test(url))
     throw new CliError(`--url 应当是演示站的地址，例如 http://127.0.0.1:8080: ${url}`)
   const data: PushOptions['data'] = { title, content }
-  if (values.has('--payload'))
-    data.payload = payloadOf(values.get('--payload')!)
+  if (flags.payload !== undefined)
+    data.payload = payloadOf(flags.payload)
   return {
     url,
-    dataDir: resolve(cwd, values.get('--data') ?? 'data'),
-    cid: values.get('--cid'),
+    dataDir: resolve(cwd, flags.data ?? 'data'),
+    cid: flags.cid,
     data,
   }
 }

@@ -1,11 +1,17 @@
 import type { AppOptions, Site } from './app'
+import type { Db } from './db/database'
 import type { Envelope } from './envelope'
+import type { Site as RecordSite } from './records/site'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import qs from 'qs'
+import { afterAll, beforeAll } from 'vitest'
 import { buildSite } from './app'
+import { CHEAP_SCRYPT, Passwords } from './auth'
+import { openDatabase } from './db/database'
+import { seed, SEED_EPOCH } from './db/seed'
 
 /** Helpers for the server's tests: a site on a temporary data folder, driven through `inject`. */
 
@@ -39,6 +45,34 @@ export async function testSite(options: Partial<AppOptions> = {}): Promise<TestS
       await site.app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * The seeded demo database on a temporary data folder, opened before the tests of the calling
+ * file and removed after them, with the record builders' view of it: requests to
+ * http://10.0.0.5:9000 (an origin no default would give) at the seed's time.
+ */
+export function useSeededDatabase(): { readonly db: Db, readonly site: RecordSite } {
+  let dir = ''
+  let site: RecordSite | undefined
+  const opened = (): RecordSite => {
+    if (!site)
+      throw new Error('the seeded database opens in beforeAll')
+    return site
+  }
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quillan-records-'))
+    const db = openDatabase(dir, { seed: d => seed(d, { passwords: new Passwords(CHEAP_SCRYPT) }) })
+    site = { db, baseUrl: 'http://10.0.0.5:9000', now: SEED_EPOCH }
+  })
+  afterAll(() => {
+    site?.db.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  return {
+    get db() { return opened().db },
+    get site() { return opened() },
   }
 }
 

@@ -1,12 +1,12 @@
 import type { HandlerContext, ModuleTable } from '../module'
-import type { MemberRow } from '../records'
+import type { MemberRow } from '../records/user'
 import type { SmsPurpose } from '../sms'
 import { randomInt } from 'node:crypto'
 import { checkPasswordLogin, issueToken, newAuthkey } from '../auth'
 import { stmt } from '../db/database'
 import { takeDemoGrant } from '../demo-oauth'
 import { ok, refuse } from '../envelope'
-import { loginData, memberByName, memberByPhone } from '../records'
+import { loginData, memberByName, memberByPhone } from '../records/user'
 import { SMS_PURPOSES } from '../sms'
 
 /** Signing in (password, SMS code, outside provider) and creating accounts. */

@@ -1,8 +1,8 @@
 import type { HandlerContext, ModuleTable } from '../module'
 import { stmt } from '../db/database'
 import { listAnswer, ok, refuse } from '../envelope'
-import { changeMembership } from '../group-records'
-import { threadSummaries } from '../records'
+import { changeMembership } from '../records/group'
+import { threadSummaries } from '../records/thread'
 
 /** The board index, a board's head and settings, its thread list and its access password. */
 

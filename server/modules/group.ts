@@ -2,8 +2,9 @@ import type { HandlerContext, ModuleTable } from '../module'
 import { stmt } from '../db/database'
 import { listAnswer, ok } from '../envelope'
 import { formatTime } from '../format'
-import { changeMembership, existingGroup, groupCounts, groupSummary, isGroupMember } from '../group-records'
-import { siteUrl, threadSummaries } from '../records'
+import { changeMembership, existingGroup, groupCounts, groupSummary, isGroupMember } from '../records/group'
+import { siteUrl } from '../records/site'
+import { threadSummaries } from '../records/thread'
 
 /** Groups: the square, the discover tab's sections and feed, a group's page, joining and leaving. */
 

@@ -1,7 +1,9 @@
 import type { HandlerContext, ModuleTable } from '../module'
 import { stmt } from '../db/database'
 import { listAnswer, ok, refuse } from '../envelope'
-import { addNotice, isBlockedBy, memberRow, threadSummaries, unreadCounts } from '../records'
+import { addNotice, unreadCounts } from '../records/notice'
+import { threadSummaries } from '../records/thread'
+import { isBlockedBy, memberRow } from '../records/user'
 
 /** The home tab: the unread-notice count, the carousel and grid, the recommended feed, follows. */
 

@@ -1,10 +1,12 @@
 import type { HandlerContext, ModuleTable } from '../module'
-import type { MemberRow } from '../records'
+import type { MemberRow } from '../records/user'
 import { stmt } from '../db/database'
 import { listAnswer, ok, refuse } from '../envelope'
 import { excerpt, formatDateline, textToHtml } from '../format'
-import { articleSummaries } from '../portal-records'
-import { absoluteHtml, isBlockedBy, siteUrl } from '../records'
+import { articleSummaries } from '../records/article'
+import { absoluteHtml } from '../records/post-html'
+import { siteUrl } from '../records/site'
+import { isBlockedBy } from '../records/user'
 
 /** The portal: a category's articles, one article with its comments, and writing a comment. */
 

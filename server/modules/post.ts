@@ -2,7 +2,7 @@ import type { ModuleTable } from '../module'
 import { stmt } from '../db/database'
 import { ok, refuse } from '../envelope'
 import { textToHtml } from '../format'
-import { attachUploads } from '../records'
+import { attachUploads } from '../records/upload'
 
 /** Writing a new thread. */
 

@@ -1,9 +1,9 @@
 import type { HandlerContext, ModuleTable } from '../module'
 import { stmt } from '../db/database'
 import { listAnswer, ok, refuse } from '../envelope'
-import { groupSummary } from '../group-records'
-import { articleSummaries } from '../portal-records'
-import { threadSummaries } from '../records'
+import { articleSummaries } from '../records/article'
+import { groupSummary } from '../records/group'
+import { threadSummaries } from '../records/thread'
 
 /**
  * Search: the hot words, and threads, articles and groups found by a word. A word is text, never

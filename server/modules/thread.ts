@@ -1,9 +1,13 @@
 import type { HandlerContext, ModuleTable } from '../module'
-import type { MemberRow } from '../records'
+import type { MemberRow } from '../records/user'
 import { stmt } from '../db/database'
 import { listAnswer, ok, refuse } from '../envelope'
 import { excerpt, formatDateline, textToHtml } from '../format'
-import { addNotice, attachUploads, isBlockedBy, memberRow, postHtml, postPictures, siteUrl, uploadRecord } from '../records'
+import { addNotice } from '../records/notice'
+import { postHtml, postPictures } from '../records/post-html'
+import { siteUrl } from '../records/site'
+import { attachUploads, uploadRecord } from '../records/upload'
+import { isBlockedBy, memberRow } from '../records/user'
 
 /** The thread view: the thread and its replies, and what a member does there. */
 

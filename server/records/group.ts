@@ -1,8 +1,9 @@
-import type { Db } from './db/database'
-import type { MemberRow, Site } from './records'
-import { stmt } from './db/database'
-import { ok, refuse } from './envelope'
-import { siteUrl } from './records'
+import type { Db } from '../db/database'
+import type { Site } from './site'
+import type { MemberRow } from './user'
+import { stmt } from '../db/database'
+import { ok, refuse } from '../envelope'
+import { siteUrl } from './site'
 
 /**
  * Groups: their rows as the square and the search list them, their counters, and joining and

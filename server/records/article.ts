@@ -1,7 +1,7 @@
-import type { Site } from './records'
-import { stmt } from './db/database'
-import { formatDateline } from './format'
-import { siteUrl } from './records'
+import type { Site } from './site'
+import { stmt } from '../db/database'
+import { formatDateline } from '../format'
+import { siteUrl } from './site'
 
 /** Portal article rows (`ArticleSummary`), as every article list of the API sends them. */
 export interface ArticleSummary {
