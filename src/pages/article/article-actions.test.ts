@@ -51,7 +51,11 @@ describe('the favourite star', () => {
     await refused.actions.toggleFavorite()
     expect(refused.article.value).toMatchObject({ isfavorite: false, favtimes: 0 })
     expect(refused.toasts()).toEqual(['文章不存在或已被删除'])
-    const lost = setup({ answer: () => { throw new HttpRequestError('request:fail', 'network') } })
+    const lost = setup({
+      answer: () => {
+        throw new HttpRequestError('request:fail', 'network')
+      },
+    })
     await lost.actions.toggleFavorite()
     expect(lost.article.value.isfavorite).toBe(false)
     expect(lost.toasts()).toEqual([NETWORK_FAILED])
@@ -59,7 +63,11 @@ describe('the favourite star', () => {
 
   it('sends one request for a double tap', async () => {
     let release!: () => void
-    const { actions, bodies } = setup({ answer: () => new Promise((resolve) => { release = () => resolve(jsonResponse({ code: 1, msg: '' })) }) })
+    const { actions, bodies } = setup({
+      answer: () => new Promise((resolve) => {
+        release = () => resolve(jsonResponse({ code: 1, msg: '' }))
+      }),
+    })
     const first = actions.toggleFavorite()
     void actions.toggleFavorite()
     await flushPromises()
