@@ -1,25 +1,12 @@
-import type { TestSite } from '../testing'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { DEMO_UID, NEWBIE_UID, PENDING_UID } from '../db/seed'
-import { call, testSite } from '../testing'
+import { call, useFreshSite } from '../testing'
 
-let site: TestSite
-const tokens: Record<number, string> = {}
-beforeAll(async () => {
-  site = await testSite()
-})
-beforeEach(() => {
-  site.reset()
-  const now = Math.floor(Date.now() / 1000)
-  for (const uid of [DEMO_UID, NEWBIE_UID, PENDING_UID])
-    tokens[uid] = issueToken(site.db(), uid, now)
-})
-afterAll(async () => {
-  await site.close()
-})
+const fresh = useFreshSite([DEMO_UID, NEWBIE_UID, PENDING_UID])
+const tokens = fresh.tokens
 
-const one = (sql: string, ...values: unknown[]) => site.db().prepare(sql).pluck().get(...values) as any
+const one = (sql: string, ...values: unknown[]) => fresh.site.db().prepare(sql).pluck().get(...values) as any
 const groupNamed = (name: string): number => one(`SELECT fid FROM forum WHERE kind = 'group' AND name = ?`, name)
 /** A group newbie has not joined, with threads. */
 function openGroup(): number {
@@ -28,11 +15,11 @@ function openGroup(): number {
 }
 
 async function info(fid: number, uid = NEWBIE_UID): Promise<any> {
-  return (await call(site, 'GroupListInfo', { uid, fid }, { token: tokens[uid] })).body
+  return (await call(fresh.site, 'GroupListInfo', { uid, fid }, { token: tokens[uid] })).body
 }
 
 async function square(uid = NEWBIE_UID): Promise<any[]> {
-  return (await call(site, 'Groups', { uid }, { token: tokens[uid] })).body.data as any[]
+  return (await call(fresh.site, 'Groups', { uid }, { token: tokens[uid] })).body.data as any[]
 }
 
 function groupOf(categories: any[], fid: number): any {
@@ -41,7 +28,7 @@ function groupOf(categories: any[], fid: number): any {
 
 async function membership(uid: number, fid: number, operation: 'add' | 'delete', module = 'GroupUser') {
   const body = module === 'GroupUser' ? { uid, fid, username: 'x', operation } : { uid, fid, operation }
-  return (await call(site, module, body, { token: tokens[uid] })).body
+  return (await call(fresh.site, module, body, { token: tokens[uid] })).body
 }
 
 describe('the square', () => {
@@ -76,10 +63,10 @@ describe('joining and leaving', () => {
 
   it('refuses a guest, the founder leaving, a member awaiting approval and a group that does not exist', async () => {
     const fid = openGroup()
-    expect((await call(site, 'GroupUser', { uid: '', fid, username: '', operation: 'add' })).body.code).toBe(0)
+    expect((await call(fresh.site, 'GroupUser', { uid: '', fid, username: '', operation: 'add' })).body.code).toBe(0)
     const founder = one(`SELECT founder_uid FROM forum WHERE fid = ?`, fid) as number
-    const founderToken = issueToken(site.db(), founder, Math.floor(Date.now() / 1000))
-    const leave = (await call(site, 'GroupUser', { uid: founder, fid, username: '', operation: 'delete' }, { token: founderToken })).body
+    const founderToken = issueToken(fresh.site.db(), founder, Math.floor(Date.now() / 1000))
+    const leave = (await call(fresh.site, 'GroupUser', { uid: founder, fid, username: '', operation: 'delete' }, { token: founderToken })).body
     expect(leave).toMatchObject({ code: 0, msg: '您是圈主，不能退出自己的圈子' })
     expect(await membership(PENDING_UID, fid, 'add')).toMatchObject({ code: 0, msg: expect.stringContaining('暂时不能加入圈子') })
     expect(await membership(NEWBIE_UID, 99999, 'add')).toMatchObject({ code: 0 })
@@ -96,23 +83,23 @@ describe('a group\'s page', () => {
     expect(forumfield.banner).toMatch(/\/data\/attachment\/demo\/gbanner-/)
     expect(forumfield.icon).toMatch(/\/data\/attachment\/demo\/group-/)
     expect(await info(99999)).toMatchObject({ code: 0, msg: '圈子不存在或已被删除' })
-    expect((await call(site, 'GroupLists', { uid: '', fid: 'x', page: 1, pageSize: 10 })).body).toMatchObject({ code: 0, msg: '参数 fid 格式不正确' })
+    expect((await call(fresh.site, 'GroupLists', { uid: '', fid: 'x', page: 1, pageSize: 10 })).body).toMatchObject({ code: 0, msg: '参数 fid 格式不正确' })
   })
 
   it('shows a new thread posted in the group first in its list and in the discover feed', async () => {
     const fid = groupNamed('英语角')
     await membership(NEWBIE_UID, fid, 'add')
-    const posted = (await call(site, 'Post', { uid: NEWBIE_UID, fid, title: '今天的英语打卡', textarea: 'Hello', image: '[]' }, { token: tokens[NEWBIE_UID] })).body
+    const posted = (await call(fresh.site, 'Post', { uid: NEWBIE_UID, fid, title: '今天的英语打卡', textarea: 'Hello', image: '[]' }, { token: tokens[NEWBIE_UID] })).body
     expect(posted.code).toBe(1)
-    const lists = (await call(site, 'GroupLists', { uid: '', fid, page: 1, pageSize: 10 })).body
+    const lists = (await call(fresh.site, 'GroupLists', { uid: '', fid, page: 1, pageSize: 10 })).body
     expect((lists.data as any[])[0]).toMatchObject({ tid: posted.data, subject: '今天的英语打卡', fid, forumname: '英语角' })
-    const feed = (await call(site, 'GroupFaXianList', { uid: '', page: 1, pageSize: 10 })).body
+    const feed = (await call(fresh.site, 'GroupFaXianList', { uid: '', page: 1, pageSize: 10 })).body
     expect((feed.data as any[])[0]).toMatchObject({ tid: posted.data, forumname: '英语角' })
   })
 
   it('lists in the discover feed threads of groups only', async () => {
-    const feed = (await call(site, 'GroupFaXianList', { uid: '', page: 1, pageSize: 50 })).body
-    const groups = new Set(site.db().prepare(`SELECT fid FROM forum WHERE kind = 'group'`).pluck().all())
+    const feed = (await call(fresh.site, 'GroupFaXianList', { uid: '', page: 1, pageSize: 50 })).body
+    const groups = new Set(fresh.site.db().prepare(`SELECT fid FROM forum WHERE kind = 'group'`).pluck().all())
     expect((feed.data as any[]).length).toBe(50)
     expect((feed.data as any[]).every(row => groups.has(row.fid))).toBe(true)
     expect(feed.totalsize).toBe(one(`SELECT COUNT(*) FROM thread t JOIN forum f ON f.fid = t.fid WHERE f.kind = 'group' AND t.invisible = 0`))
@@ -121,7 +108,7 @@ describe('a group\'s page', () => {
 
 describe('the discover sections', () => {
   it('give the hot groups and the hot topics with their latest members', async () => {
-    const { data } = (await call(site, 'GroupModul', { uid: 0 })).body as { data: any }
+    const { data } = (await call(fresh.site, 'GroupModul', { uid: 0 })).body as { data: any }
     expect(data.group.length).toBeGreaterThan(0)
     expect(data.huati.length).toBeGreaterThan(0)
     expect(data.group[0]).toEqual({

@@ -1,45 +1,31 @@
-import type { TestSite } from '../testing'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
+import { describe, expect, it } from 'vitest'
 import { DEMO_UID, NEWBIE_UID, PENDING_UID } from '../db/seed'
-import { call, testSite } from '../testing'
+import { call, useFreshSite } from '../testing'
 import { COMMENT_MAX } from './portal'
 
-let site: TestSite
-const tokens: Record<number, string> = {}
-beforeAll(async () => {
-  site = await testSite()
-})
-beforeEach(() => {
-  site.reset()
-  const now = Math.floor(Date.now() / 1000)
-  for (const uid of [DEMO_UID, NEWBIE_UID, PENDING_UID])
-    tokens[uid] = issueToken(site.db(), uid, now)
-})
-afterAll(async () => {
-  await site.close()
-})
+const fresh = useFreshSite([DEMO_UID, NEWBIE_UID, PENDING_UID])
+const tokens = fresh.tokens
 
-const one = (sql: string, ...values: unknown[]) => site.db().prepare(sql).pluck().get(...values) as any
+const one = (sql: string, ...values: unknown[]) => fresh.site.db().prepare(sql).pluck().get(...values) as any
 
 /** An article of the seed with `pictures` pictures. */
 function articleWith(pictures: number): { aid: number, catid: number } {
-  return site.db().prepare(`SELECT a.aid, a.catid FROM article a WHERE (SELECT COUNT(*) FROM article_picture p WHERE p.aid = a.aid) = ? ORDER BY a.aid LIMIT 1`).get(pictures) as { aid: number, catid: number }
+  return fresh.site.db().prepare(`SELECT a.aid, a.catid FROM article a WHERE (SELECT COUNT(*) FROM article_picture p WHERE p.aid = a.aid) = ? ORDER BY a.aid LIMIT 1`).get(pictures) as { aid: number, catid: number }
 }
 
 async function view(aid: number, uid = 0): Promise<any> {
-  return (await call(site, 'ArticleView', { uid, aid }, uid ? { token: tokens[uid] } : {})).body
+  return (await call(fresh.site, 'ArticleView', { uid, aid }, uid ? { token: tokens[uid] } : {})).body
 }
 
 async function comment(uid: number, aid: number, textarea: string) {
-  return (await call(site, 'PostArticleComment', { textarea, uid, aid, catid: articleWith(0).catid, comment: 'no' }, { token: tokens[uid] })).body
+  return (await call(fresh.site, 'PostArticleComment', { textarea, uid, aid, catid: articleWith(0).catid, comment: 'no' }, { token: tokens[uid] })).body
 }
 
 describe('a category\'s articles', () => {
   it('lists them newest first, with every picture in attachmenturl and the first as imgurl', async () => {
     const { catid } = articleWith(3)
-    const all = site.db().prepare(`SELECT aid FROM article WHERE catid = ? ORDER BY created DESC, aid DESC`).pluck().all(catid) as number[]
-    const { body } = await call(site, 'ArticleList', { catid, page: 1, pageSize: 50 })
+    const all = fresh.site.db().prepare(`SELECT aid FROM article WHERE catid = ? ORDER BY created DESC, aid DESC`).pluck().all(catid) as number[]
+    const { body } = await call(fresh.site, 'ArticleList', { catid, page: 1, pageSize: 50 })
     expect(body).toMatchObject({ code: 1, pages: 1, totalsize: all.length })
     const rows = body.data as any[]
     expect(rows.map(row => row.aid)).toEqual(all)
@@ -58,7 +44,7 @@ describe('a category\'s articles', () => {
     ['0', { catid: 0 }, '缺少参数 catid'],
     ['unknown', { catid: 999 }, '文章分类不存在'],
   ])('refuses a catid that is %s', async (_case, fields, msg) => {
-    expect((await call(site, 'ArticleList', { page: 1, pageSize: 10, ...fields })).body).toMatchObject({ code: 0, msg })
+    expect((await call(fresh.site, 'ArticleList', { page: 1, pageSize: 10, ...fields })).body).toMatchObject({ code: 0, msg })
   })
 })
 
@@ -82,13 +68,13 @@ describe('an article', () => {
 
   it('refuses an article that does not exist', async () => {
     expect(await view(99999)).toMatchObject({ code: 0, msg: '文章不存在或已被删除' })
-    expect((await call(site, 'ArticleComment', { aid: 99999, page: 1, pageSize: 10 })).body).toMatchObject({ code: 0, msg: '文章不存在或已被删除' })
+    expect((await call(fresh.site, 'ArticleComment', { aid: 99999, page: 1, pageSize: 10 })).body).toMatchObject({ code: 0, msg: '文章不存在或已被删除' })
   })
 
   it('follows the member\'s favourite in isfavorite and favtimes', async () => {
     const { aid } = articleWith(0)
     const before = (await view(aid, NEWBIE_UID)).data.article.favtimes as number
-    const fav = (operation: string) => call(site, 'SpacecpFavorite', { uid: NEWBIE_UID, sid: aid, type: 'article', operation }, { token: tokens[NEWBIE_UID] })
+    const fav = (operation: string) => call(fresh.site, 'SpacecpFavorite', { uid: NEWBIE_UID, sid: aid, type: 'article', operation }, { token: tokens[NEWBIE_UID] })
     expect((await fav('add')).body).toMatchObject({ code: 1, msg: '收藏成功' })
     expect((await view(aid, NEWBIE_UID)).data.article).toMatchObject({ isfavorite: true, favtimes: before + 1 })
     // a guest sees the count but no flag of their own
@@ -103,7 +89,7 @@ describe('article comments', () => {
     const { aid } = articleWith(0)
     const before = (await view(aid)).data.article.commentnum as number
     expect(await comment(NEWBIE_UID, aid, '  写得<b>真好</b>\n第二行  ')).toMatchObject({ code: 1, msg: '评论成功' })
-    const page = (await call(site, 'ArticleComment', { aid, page: 1, pageSize: 10 })).body
+    const page = (await call(fresh.site, 'ArticleComment', { aid, page: 1, pageSize: 10 })).body
     expect(page.totalsize).toBe(before + 1)
     expect((page.data as any[])[0]).toMatchObject({ username: 'newbie', message: '<p>写得&lt;b&gt;真好&lt;/b&gt;<br>第二行</p>', dateline: '刚刚' })
     expect((await view(aid)).data.article.commentnum).toBe(before + 1)
@@ -123,12 +109,12 @@ describe('article comments', () => {
   it('refuses a guest, a forged uid, a member awaiting approval and one the author has blocked', async () => {
     const { aid } = articleWith(0)
     const author = one(`SELECT authorid FROM article WHERE aid = ?`, aid) as number
-    const guest = (await call(site, 'PostArticleComment', { textarea: '你好', uid: NEWBIE_UID, aid, comment: 'no' })).body
+    const guest = (await call(fresh.site, 'PostArticleComment', { textarea: '你好', uid: NEWBIE_UID, aid, comment: 'no' })).body
     expect(guest.code).toBe(0)
-    const forged = (await call(site, 'PostArticleComment', { textarea: '你好', uid: DEMO_UID, aid, comment: 'no' }, { token: tokens[NEWBIE_UID] })).body
+    const forged = (await call(fresh.site, 'PostArticleComment', { textarea: '你好', uid: DEMO_UID, aid, comment: 'no' }, { token: tokens[NEWBIE_UID] })).body
     expect(forged.code).toBe(0)
     expect(await comment(PENDING_UID, aid, '你好')).toMatchObject({ code: 0, msg: expect.stringContaining('没有评论权限') })
-    site.db().prepare(`INSERT INTO blacklist (uid, buid, created) VALUES (?, ?, 0)`).run(author, NEWBIE_UID)
+    fresh.site.db().prepare(`INSERT INTO blacklist (uid, buid, created) VALUES (?, ?, 0)`).run(author, NEWBIE_UID)
     expect(await comment(NEWBIE_UID, aid, '你好')).toMatchObject({ code: 0, msg: '对方已将您拉黑，您不能评论TA的文章' })
     expect(one(`SELECT COUNT(*) FROM article_comment WHERE aid = ? AND uid IN (?, ?)`, aid, NEWBIE_UID, PENDING_UID)).toBe(0)
   })
@@ -137,10 +123,10 @@ describe('article comments', () => {
 describe('reporting an article', () => {
   it('stores a report of the article once, and says so the second time', async () => {
     const { aid } = articleWith(0)
-    const report = () => call(site, 'Report', { uid: DEMO_UID, aid, radio: 3, textarea: '广告', username: 'demo' }, { token: tokens[DEMO_UID] })
+    const report = () => call(fresh.site, 'Report', { uid: DEMO_UID, aid, radio: 3, textarea: '广告', username: 'demo' }, { token: tokens[DEMO_UID] })
     expect((await report()).body).toMatchObject({ code: 1 })
     expect(one(`SELECT COUNT(*) FROM report WHERE idtype = 'aid' AND target = ? AND uid = ?`, aid, DEMO_UID)).toBe(1)
     expect((await report()).body).toMatchObject({ code: 2, msg: '您已经举报过该文章，请耐心等待处理' })
-    expect((await call(site, 'Report', { uid: DEMO_UID, aid: 99999, radio: 3 }, { token: tokens[DEMO_UID] })).body).toMatchObject({ code: 0, msg: '文章不存在或已被删除' })
+    expect((await call(fresh.site, 'Report', { uid: DEMO_UID, aid: 99999, radio: 3 }, { token: tokens[DEMO_UID] })).body).toMatchObject({ code: 0, msg: '文章不存在或已被删除' })
   })
 })

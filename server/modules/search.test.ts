@@ -1,35 +1,21 @@
-import type { TestSite } from '../testing'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
+import { describe, expect, it } from 'vitest'
 import { DEMO_UID, NEWBIE_UID, READER_UID, WRITER_UID } from '../db/seed'
-import { call, testSite } from '../testing'
+import { call, useFreshSite } from '../testing'
 import { ftsPhrase, likePattern, WORD_MAX } from './search'
 
-let site: TestSite
-const tokens: Record<number, string> = {}
-beforeAll(async () => {
-  site = await testSite()
-})
-beforeEach(() => {
-  site.reset()
-  const now = Math.floor(Date.now() / 1000)
-  for (const uid of [DEMO_UID, NEWBIE_UID, READER_UID, WRITER_UID])
-    tokens[uid] = issueToken(site.db(), uid, now)
-})
-afterAll(async () => {
-  await site.close()
-})
+const fresh = useFreshSite([DEMO_UID, NEWBIE_UID, READER_UID, WRITER_UID])
+const tokens = fresh.tokens
 
-const one = (sql: string, ...values: unknown[]) => site.db().prepare(sql).pluck().get(...values) as any
-const all = (sql: string, ...values: unknown[]) => site.db().prepare(sql).pluck().all(...values) as any[]
+const one = (sql: string, ...values: unknown[]) => fresh.site.db().prepare(sql).pluck().get(...values) as any
+const all = (sql: string, ...values: unknown[]) => fresh.site.db().prepare(sql).pluck().all(...values) as any[]
 
 async function search(kind: 'Forum' | 'Portal' | 'Group', searchtext: string, fields: Record<string, unknown> = {}, uid = 0): Promise<any> {
-  return (await call(site, `Search${kind}`, { uid, access_token: '', authkey: '', typeid: 1, searchtext, page: 1, pageSize: 50, ...fields }, uid ? { token: tokens[uid] } : {})).body
+  return (await call(fresh.site, `Search${kind}`, { uid, access_token: '', authkey: '', typeid: 1, searchtext, page: 1, pageSize: 50, ...fields }, uid ? { token: tokens[uid] } : {})).body
 }
 
 async function post(uid: number, title: string, textarea = '正文') {
   const fid = one(`SELECT fid FROM forum WHERE name = '宠物乐园' AND kind = 'board'`)
-  const body = (await call(site, 'Post', { uid, fid, title, textarea, image: '[]' }, { token: tokens[uid] })).body
+  const body = (await call(fresh.site, 'Post', { uid, fid, title, textarea, image: '[]' }, { token: tokens[uid] })).body
   expect(body.code).toBe(1)
   return body.data as number
 }
@@ -113,10 +99,10 @@ describe('searching threads', () => {
 
   it('follows an edited subject and a deleted thread', async () => {
     const tid = await post(NEWBIE_UID, '旧的标题文字')
-    site.db().prepare(`UPDATE thread SET subject = '崭新的标题文字' WHERE tid = ?`).run(tid)
+    fresh.site.db().prepare(`UPDATE thread SET subject = '崭新的标题文字' WHERE tid = ?`).run(tid)
     expect((await search('Forum', '旧的标题')).data).toEqual([])
     expect((await search('Forum', '崭新的标题')).data.map((row: any) => row.tid)).toEqual([tid])
-    site.db().prepare(`DELETE FROM thread WHERE tid = ?`).run(tid)
+    fresh.site.db().prepare(`DELETE FROM thread WHERE tid = ?`).run(tid)
     expect((await search('Forum', '崭新的标题')).data).toEqual([])
   })
 })
@@ -142,7 +128,7 @@ describe('searching articles and groups', () => {
 
 describe('hot words', () => {
   async function hotWords(): Promise<string[]> {
-    return (await call(site, 'SearchLoading', { uid: '' })).body.data as string[]
+    return (await call(fresh.site, 'SearchLoading', { uid: '' })).body.data as string[]
   }
 
   it('start in the site\'s order and rise with the searches of distinct members', async () => {
@@ -162,7 +148,7 @@ describe('hot words', () => {
     await search('Forum', word, { page: 2 }, NEWBIE_UID)
     expect(one(`SELECT searches FROM search_word WHERE word = ?`, word)).toBe(1)
 
-    site.db().prepare(`UPDATE search_word SET searches = 100 WHERE word = ?`).run(word)
+    fresh.site.db().prepare(`UPDATE search_word SET searches = 100 WHERE word = ?`).run(word)
     expect((await hotWords())[0]).toBe(word)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asList, asNumber, asRecord, asText, isSet, sameId } from './read'
+import { asList, asNumber, asRecord, asText, idParam, isSet, sameId } from './read'
 
 describe('field readers', () => {
   it.each([
@@ -60,5 +60,11 @@ describe('field readers', () => {
     ['abc', 'abc', true],
   ])('compares ids %j and %j by value', (a, b, expected) => {
     expect(sameId(a, b)).toBe(expected)
+  })
+})
+
+describe('an id from a page\'s address', () => {
+  it.each([['12', '12'], [' 7 ', '7'], ['0', undefined], ['-3', undefined], ['abc', undefined], ['1e3', undefined], ['', undefined], [undefined, undefined]])('%j reads as %j', (value, id) => {
+    expect(idParam(value)).toBe(id)
   })
 })

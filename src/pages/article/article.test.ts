@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { articleLinkPage, idParam, toArticle, toArticleRow } from './article'
+import { articleLinkPage, toArticle, toArticleRow } from './article'
 
 const site = { webUrl: 'https://bbs.test' }
 const urls = ['https://bbs.test/a.png', 'https://bbs.test/b.png', 'https://bbs.test/c.png']
@@ -48,9 +48,5 @@ describe('the article\'s addresses', () => {
     ['javascript:alert(1)', null],
   ])('the link %s opens %s', (href, page) => {
     expect(articleLinkPage(site, href)).toBe(page)
-  })
-
-  it.each([['12', '12'], [' 7 ', '7'], ['0', undefined], ['-3', undefined], ['abc', undefined], ['1e3', undefined], ['', undefined], [undefined, undefined]])('the address id %j reads as %j', (value, id) => {
-    expect(idParam(value)).toBe(id)
   })
 })

@@ -1,6 +1,6 @@
 import type { ArticleCommentData, ArticleData, ArticleSummaryData } from '@/api/article'
 import type { AppConfig } from '@/common/config'
-import { asList, asNumber, asRecord, asText, isSet } from '@/common/read'
+import { asList, asNumber, asRecord, asText, idParam, isSet } from '@/common/read'
 import { decodeEntities } from '@/common/thread-summary'
 import { pageUrl } from '@/platform/navigation'
 
@@ -128,10 +128,4 @@ export function articleLinkPage(config: Pick<AppConfig, 'webUrl'>, href: string)
   const match = /\/article-(\d+)-\d+\.html$/.exec(url.pathname)
   const aid = match?.[1] ?? (url.pathname.endsWith('/portal.php') && url.searchParams.get('mod') === 'view' ? idParam(url.searchParams.get('aid') ?? '') : undefined)
   return aid ? pageUrl('pages/article/articleview', { aid }) : null
-}
-
-/** An id from a page's address: digits only, above 0; anything else is no id (undefined). */
-export function idParam(value: string | undefined): string | undefined {
-  const text = (value ?? '').trim()
-  return /^\d{1,15}$/.test(text) && Number(text) > 0 ? text : undefined
 }

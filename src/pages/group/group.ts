@@ -171,9 +171,3 @@ export function useTabPanels(initial: number, swiper: Ref<PanelSwiper | null | u
     },
   }
 }
-
-/** An id from a page's address: digits only, above 0; anything else is no id (undefined). */
-export function idParam(value: string | undefined): string | undefined {
-  const text = (value ?? '').trim()
-  return /^\d{1,15}$/.test(text) && Number(text) > 0 ? text : undefined
-}
