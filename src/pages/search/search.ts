@@ -70,10 +70,10 @@ function registry(): { highlights: HighlightRegistry, make: (...ranges: Range[])
 /**
  * Marks the word in every title under `root` (elements with `data-title`, and the thread cards'
  * titles) through the browser's highlight registry: ranges over the titles' own text, so nothing
- * is written into the page. The marks follow the rows and the word; a browser without the
- * registry shows the titles unmarked.
+ * is written into the page. The marks follow the word and whatever the rows draw (a list style
+ * arrives after its rows); a browser without the registry shows the titles unmarked.
  */
-export function useWordMarks(root: Ref<HTMLElement | null | undefined>, word: () => string, rows: () => readonly unknown[]): void {
+export function useWordMarks(root: Ref<HTMLElement | null | undefined>, word: () => string): void {
   const reg = registry()
   if (!reg)
     return
@@ -93,7 +93,22 @@ export function useWordMarks(root: Ref<HTMLElement | null | undefined>, word: ()
     }
     reg.highlights.set(HIGHLIGHT_NAME, reg.make(...ranges))
   }
-  // A new page of rows is a new list; a later page makes it longer.
-  watch([word, rows, () => rows().length, root], mark, { flush: 'post' })
-  onBeforeUnmount(() => reg.highlights.delete(HIGHLIGHT_NAME))
+  let frame = 0
+  const later = (): void => {
+    cancelAnimationFrame(frame)
+    frame = requestAnimationFrame(mark)
+  }
+  const observer = new MutationObserver(later)
+  watch(root, (element) => {
+    observer.disconnect()
+    if (element)
+      observer.observe(element, { childList: true, subtree: true, characterData: true })
+    later()
+  }, { flush: 'post', immediate: true })
+  watch(word, later)
+  onBeforeUnmount(() => {
+    observer.disconnect()
+    cancelAnimationFrame(frame)
+    reg.highlights.delete(HIGHLIGHT_NAME)
+  })
 }
