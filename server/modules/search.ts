@@ -1,6 +1,7 @@
+import type { Envelope } from '../envelope'
 import type { HandlerContext, ModuleTable } from '../module'
 import { stmt } from '../db/database'
-import { listAnswer, ok, refuse } from '../envelope'
+import { listAnswer, ok, REFUSED } from '../envelope'
 import { articleSummaries } from '../records/article'
 import { groupSummary } from '../records/group'
 import { threadSummaries } from '../records/thread'
@@ -72,16 +73,21 @@ export function likePattern(word: string): string {
 
 /**
  * The searched word: control characters become spaces, surrounding space goes. An empty word and
- * one over the limit are refused.
+ * one over the limit are refusals, told by their `msg`.
  */
-function readWord(ctx: HandlerContext): string {
+function readWord(ctx: HandlerContext): { word: string } | { refusal: string } {
   // eslint-disable-next-line no-control-regex
   const word = ctx.optText('searchtext', '').replace(/[\u0000-\u001F\u007F]/g, ' ').trim()
   if (word === '')
-    refuse('请输入要搜索的内容')
+    return { refusal: '请输入要搜索的内容' }
   if ([...word].length > WORD_MAX)
-    refuse(`搜索内容不能超过${WORD_MAX}个字`)
-  return word
+    return { refusal: `搜索内容不能超过${WORD_MAX}个字` }
+  return { word }
+}
+
+/** A refusal in the shape of a list, as the results list reads every answer of its module. */
+function refusedList(msg: string): Envelope {
+  return { code: REFUSED, msg, data: [], pages: 0, totalsize: 0, hasnext: false }
 }
 
 /**
@@ -117,7 +123,10 @@ function find(ctx: HandlerContext, kind: Kind, word: string): { ids: number[], t
 
 function search(kind: Kind, rowsOf: (ctx: HandlerContext, ids: number[], viewer: number) => unknown[]) {
   return (ctx: HandlerContext) => {
-    const word = readWord(ctx)
+    const read = readWord(ctx)
+    if ('refusal' in read)
+      return refusedList(read.refusal)
+    const word = read.word
     // The app sends the tab's type too; the module alone decides what is searched.
     ctx.optInt('typeid', 0)
     const viewer = ctx.viewerUid()

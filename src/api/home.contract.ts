@@ -36,6 +36,14 @@ export const homeContracts = {
     probe: ({ uid }) => ({ uid: uid ?? '', page: 1, pageSize: 10 }),
     learn: learnThread,
   },
+  ThreadListNews: {
+    method: 'post',
+    list: true,
+    body: fields({ uid: viewer, page: pageNumber, pageSize: pageNumber }),
+    data: list(threadSummary),
+    probe: ({ uid }) => ({ uid: uid ?? '', page: 1, pageSize: 10 }),
+    learn: learnThread,
+  },
   Follow: {
     method: 'post',
     showsMsg: true,

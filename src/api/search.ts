@@ -7,7 +7,7 @@ export interface SearchBody {
   uid: Id
   access_token: string
   authkey: string
-  typeid: number | '1' | '2' | '3'
+  typeid: 1 | '1' | '2' | '3'
   searchtext: string
   page: number
   pageSize: number
