@@ -11,15 +11,25 @@ const GROUP = 'pages/group/group-list'
 
 const groups = (page: Page) => hostOf(page, HOME)
 const group = (page: Page) => hostOf(page, GROUP)
-const panel = (page: Page, name: string) => groups(page).locator(`[data-panel="${name}"]`)
+const panel = (page: Page, name: string) => groups(page).getByRole('tabpanel', { name })
 
-/** A finger's swipe across the panels, from one x to another. */
+/** The decorative band behind "发现": hidden from the accessibility tree, so only its mark finds it. */
+const band = (page: Page) => groups(page).locator('[data-band]')
+
+/** The rows of the news feed and the groups of the square: no role of their own, only their marks. */
+const newsRows = (scope: Locator) => scope.locator('[data-row]')
+const groupRows = (scope: Locator) => scope.locator('[data-group]')
+
+/** A finger's swipe across the panels, from one x to another, at the height of the shown panel. */
 async function swipe(page: Page, from: number, to: number): Promise<void> {
-  const box = (await groups(page).locator('.groups__panels').boundingBox())!
+  const box = (await groups(page).getByRole('tabpanel').filter({ visible: true }).first().boundingBox())!
   await drag(page, { x: from, y: box.y + 200 }, { x: to, y: box.y + 200 }, 8)
 }
 
-/** The counter of the group page's head over this label. */
+/**
+ * The number over this label in the group page's head: the head's counters are a number over a
+ * word with no role tying them together, so the counter's class finds the pair.
+ */
 function counter(page: Page, label: string): Locator {
   return group(page).locator('.banner-head__count').filter({ hasText: label }).locator('strong')
 }
@@ -33,7 +43,7 @@ test.describe('groups', () => {
     await page.goto(`/#/${HOME}`)
     const tab = (name: string) => groups(page).getByRole('tablist', { name: '圈子', exact: true }).getByRole('tab', { name })
     await expect(tab('发现')).toHaveAttribute('aria-selected', 'true')
-    await expect(groups(page).locator('[data-band]')).toHaveCount(1)
+    await expect(band(page)).toHaveCount(1)
     await expect(panel(page, '发现').getByRole('heading', { name: '热门话题' })).toHaveCount(2)
     // the discover feed's rows carry their group's name, which opens the group
     const firstRow = panel(page, '发现').getByRole('article').first()
@@ -41,7 +51,7 @@ test.describe('groups', () => {
 
     await swipe(page, 60, 320)
     await expect(tab('广场')).toHaveAttribute('aria-selected', 'true')
-    await expect(groups(page).locator('[data-band]')).toHaveCount(0)
+    await expect(band(page)).toHaveCount(0)
     const categories = panel(page, '广场').getByRole('tablist', { name: '圈子分类' })
     await expect(categories.getByRole('tab').first()).toHaveText('兴趣部落')
     await expect(categories.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
@@ -51,13 +61,14 @@ test.describe('groups', () => {
     await swipe(page, 320, 60)
     await swipe(page, 320, 60)
     await expect(tab('附近')).toHaveAttribute('aria-selected', 'true')
-    // the news rows, which have no role of their own
-    await expect(panel(page, '附近').locator('[data-row]').first()).toBeVisible()
+    await expect(newsRows(panel(page, '附近')).first()).toBeVisible()
     await tab('发现').click()
-    await expect(groups(page).locator('[data-band]')).toHaveCount(1)
+    await expect(band(page)).toHaveCount(1)
 
-    const name = (await firstRow.locator('.faxian__group').textContent())!.trim()
-    await firstRow.getByRole('link', { name }).click()
+    // the group's name is the card's one link
+    const link = firstRow.getByRole('link')
+    const name = (await link.textContent())!.trim()
+    await link.click()
     await expect(group(page).getByRole('heading', { name })).toBeVisible()
     await expect(hostsOf(page, 'pages/forum/viewthread')).toHaveCount(0)
   })
@@ -90,7 +101,7 @@ test.describe('groups', () => {
 
     // from the square: the button follows the reloaded list
     await page.goBack()
-    const row = square.locator('[data-group]').filter({ hasText: '日语学习小组' })
+    const row = groupRows(square).filter({ hasText: '日语学习小组' })
     const before = Number((await row.getByText(/^成员 \d+$/).textContent())!.replace(/\D/g, ''))
     await row.getByRole('button', { name: '加入日语学习小组' }).click()
     await expect(toast(page, '加入圈子成功')).toBeVisible()

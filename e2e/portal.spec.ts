@@ -10,6 +10,8 @@ const LIST = 'pages/article/articlelist'
 const VIEW = 'pages/article/articleview'
 
 const list = (page: Page) => hostOf(page, LIST)
+/** The home feed's shortcut grid: a row of buttons without a group of its own (as home.spec finds it). */
+const grid = (page: Page) => hostOf(page, 'pages/index/index').locator('.feed-grid')
 const view = (page: Page) => hostOf(page, VIEW)
 
 interface ArticleRow { aid: number, title: string, catid: number, attach_count: number }
@@ -40,13 +42,14 @@ test.describe('portal articles', () => {
 
   test('a shortcut of type "2" opens its category; a row opens the article, where demo comments, favourites and shares it', async ({ page, request, site }) => {
     await page.goto('/')
-    await page.locator('.feed-grid').getByRole('button', { name: '旅行攻略' }).click()
+    await grid(page).getByRole('button', { name: '旅行攻略' }).click()
     await expect(list(page).getByRole('article').first()).toBeVisible()
     const rows = await articlesOf(request, await travelCategory(request))
     await expect(list(page).getByRole('article')).toHaveCount(rows.length)
     // the three-picture rows show their strip of three under the title
     const triple = rows.find(row => row.attach_count === 3)
     if (triple)
+      // the strip's pictures are decoration (no text of their own): only their elements count them
       await expect(list(page).getByRole('article').filter({ hasText: triple.title }).locator('img')).toHaveCount(3)
 
     const first = rows[0]!
@@ -66,8 +69,8 @@ test.describe('portal articles', () => {
     await box.getByRole('button', { name: '回复' }).click()
     await expect(toast(page, '评论成功')).toBeVisible()
     await expect(box).toBeHidden()
-    await expect(view(page).locator('[data-comment]').first()).toContainText('攻略很详细，收藏了！')
-    await expect(view(page).locator('[data-comment]').first()).toContainText('demo')
+    await expect(view(page).getByRole('article').first()).toContainText('攻略很详细，收藏了！')
+    await expect(view(page).getByRole('article').first()).toContainText('demo')
     await expect(heading).toHaveText(`全部评论 ${before + 1}`)
 
     // favourite and back
@@ -76,12 +79,13 @@ test.describe('portal articles', () => {
     await star.click()
     await expect(toast(page, '收藏成功')).toBeVisible()
     await expect(star).toHaveAttribute('aria-pressed', 'true')
-    const favtimes = Number(await star.locator('[data-badge]').textContent())
+    // the badge is the button's text; its name is "收藏"
+    const favtimes = Number(await star.textContent())
     expect(favtimes).toBeGreaterThan(0)
     await star.click()
     await expect(toast(page, '已取消收藏')).toBeVisible()
     await expect(star).toHaveAttribute('aria-pressed', 'false')
-    await expect(star.locator('[data-badge]')).toHaveCount(favtimes > 1 ? 1 : 0)
+    await expect(star).toHaveText(favtimes > 1 ? String(favtimes - 1) : '')
 
     // share to the timeline
     await view(page).getByRole('button', { name: '分享' }).click()

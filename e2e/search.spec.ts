@@ -11,7 +11,10 @@ const RESULTS = 'pages/search/search-list'
 const searchPage = (page: Page) => hostOf(page, SEARCH)
 const results = (page: Page) => hostOf(page, RESULTS)
 const box = (host: ReturnType<typeof hostOf>) => host.getByRole('searchbox')
-const history = (page: Page) => searchPage(page).locator('[data-history]').getByRole('button')
+const history = (page: Page) => searchPage(page).getByRole('region', { name: '搜索历史' }).getByRole('button', { name: /^(?!清空)/ })
+const hotWords = (page: Page) => searchPage(page).getByRole('region', { name: '热门搜索' }).getByRole('button')
+/** The group rows of the results: no role of their own, only their mark. */
+const groupRows = (page: Page) => results(page).locator('[data-group]')
 
 /** How many rows of each kind the site finds for a word. */
 async function found(request: Parameters<typeof apiPost>[0], word: string): Promise<Record<'Forum' | 'Portal' | 'Group', number>> {
@@ -38,7 +41,7 @@ test.describe('search', () => {
     await page.getByRole('button', { name: '搜索' }).click()
     await expect(box(searchPage(page))).toBeFocused()
     await expect(searchPage(page).getByRole('heading', { name: '搜索历史' })).toHaveCount(0)
-    await expect(searchPage(page).locator('[data-hot]').getByRole('button')).toHaveCount(10)
+    await expect(hotWords(page)).toHaveCount(10)
 
     // an empty or blank box does not search
     for (const blank of ['', '   ']) {
@@ -59,8 +62,8 @@ test.describe('search', () => {
     await results(page).getByRole('tab', { name: '文章' }).click()
     await expect(results(page).getByRole('article').first()).toContainText(word)
     await results(page).getByRole('tab', { name: '圈子' }).click()
-    await expect(results(page).locator('[data-group]')).toHaveCount(Math.min(counts.Group, 10))
-    await expect(results(page).locator('[data-group]').first()).toContainText(word)
+    await expect(groupRows(page)).toHaveCount(Math.min(counts.Group, 10))
+    await expect(groupRows(page).first()).toContainText(word)
 
     // back leads to the page the search was opened from
     await results(page).getByRole('button', { name: '返回' }).click()
@@ -69,7 +72,7 @@ test.describe('search', () => {
     await expect(history(page)).toHaveText([word])
 
     // a hot word searches, and goes to the front of the history
-    await searchPage(page).locator('[data-hot]').getByRole('button', { name: '手机', exact: true }).click()
+    await hotWords(page).getByText('手机', { exact: true }).click()
     await expect(box(results(page))).toHaveValue('手机')
     await expect(results(page).getByRole('article').first()).toBeVisible()
     await results(page).getByRole('button', { name: '返回' }).click()
