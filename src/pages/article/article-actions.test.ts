@@ -1,37 +1,29 @@
 import type { Article } from './article'
 import type { LoginState } from '@/common/login'
-import type { HttpRequestOptions, HttpResponse } from '@/platform/http/types'
+import type { ApiScript } from '@/common/testing/core'
 import { flushPromises } from '@vue/test-utils'
-import qs from 'qs'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, reactive, ref } from 'vue'
-import { API_KEY, ApiClient } from '@/common/api'
-import { buildAppConfig } from '@/common/config'
-import { HttpRequestError } from '@/platform/http/errors'
-import { createMemoryPlatform, jsonResponse } from '@/platform/memory'
-import { mountWithPlatform } from '@/platform/testing'
+import { reactive, ref } from 'vue'
+import { setupWithCore } from '@/common/testing/core'
 import { emptyArticle } from './article'
 import { commentDraftKey, NETWORK_FAILED, useArticleActions } from './article-actions'
 
 const MEMBER: LoginState = { vuex_uid: 6, vuex_access_token: 'tok', vuex_userinfo: { uid: 6, username: 'newbie' } }
 const GUEST: LoginState = { vuex_uid: '', vuex_access_token: '', vuex_userinfo: {} }
 
-function setup(options: { login?: LoginState, answer?: (request: HttpRequestOptions) => HttpResponse | Promise<HttpResponse>, draft?: string } = {}) {
-  const platform = createMemoryPlatform({ storage: options.draft === undefined ? {} : { [commentDraftKey('9')]: options.draft } })
-  platform.memory.http.handleRequests(options.answer ?? (() => jsonResponse({ code: 1, msg: '好的', data: null })))
-  const navigateTo = vi.spyOn(platform.navigation, 'navigateTo').mockResolvedValue()
-  const api = new ApiClient({ http: platform.http, config: buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''), token: () => '' })
+function setup(options: { login?: LoginState, api?: ApiScript, draft?: string } = {}) {
   const article = ref<Article>({ ...emptyArticle(), loaded: true, aid: '9', catid: '2', favtimes: 0, commentnum: 3, authorid: '3' })
   const reloadComments = vi.fn()
-  let actions!: ReturnType<typeof useArticleActions>
-  mountWithPlatform(defineComponent({
-    setup() {
-      actions = useArticleActions({ source: 'pages/article/articleview', aid: '9', article, login: reactive({ ...(options.login ?? MEMBER) }), reloadComments, closeMore: vi.fn() })
-      return () => h('div')
+  const { result: actions, core } = setupWithCore(
+    () => useArticleActions({ source: 'pages/article/articleview', aid: '9', article, login: reactive({ ...(options.login ?? MEMBER) }), reloadComments, closeMore: vi.fn() }),
+    {
+      api: options.api ?? { code: 1, msg: '好的', data: null },
+      storage: options.draft === undefined ? {} : { [commentDraftKey('9')]: options.draft },
     },
-  }), { platform, global: { provide: { [API_KEY as symbol]: api } } })
-  const bodies = () => platform.memory.requests.map(r => qs.parse(r.data as string) as Record<string, string>)
-  return { platform, actions, article, reloadComments, navigateTo, bodies, toasts: () => platform.memory.toasts.map(t => t.title) }
+  )
+  const platform = core.platform
+  const navigateTo = vi.spyOn(platform.navigation, 'navigateTo').mockResolvedValue()
+  return { platform, actions, article, reloadComments, navigateTo, bodies: core.bodies, toasts: core.toasts }
 }
 
 describe('the favourite star', () => {
@@ -47,15 +39,11 @@ describe('the favourite star', () => {
   })
 
   it('stays as it was on a refusal (showing the site\'s msg) and on a lost request', async () => {
-    const refused = setup({ answer: () => jsonResponse({ code: 0, msg: '文章不存在或已被删除' }) })
+    const refused = setup({ api: { code: 0, msg: '文章不存在或已被删除' } })
     await refused.actions.toggleFavorite()
     expect(refused.article.value).toMatchObject({ isfavorite: false, favtimes: 0 })
     expect(refused.toasts()).toEqual(['文章不存在或已被删除'])
-    const lost = setup({
-      answer: () => {
-        throw new HttpRequestError('request:fail', 'network')
-      },
-    })
+    const lost = setup({ api: new Error('request:fail') })
     await lost.actions.toggleFavorite()
     expect(lost.article.value.isfavorite).toBe(false)
     expect(lost.toasts()).toEqual([NETWORK_FAILED])
@@ -64,8 +52,8 @@ describe('the favourite star', () => {
   it('sends one request for a double tap', async () => {
     let release!: () => void
     const { actions, bodies } = setup({
-      answer: () => new Promise((resolve) => {
-        release = () => resolve(jsonResponse({ code: 1, msg: '' }))
+      api: () => new Promise((resolve) => {
+        release = () => resolve({ code: 1, msg: '' })
       }),
     })
     const first = actions.toggleFavorite()
@@ -89,7 +77,7 @@ describe('a signed-out viewer', () => {
 
 describe('the comment box', () => {
   it('keeps the text and stays open on a refusal', async () => {
-    const { actions, platform, reloadComments, toasts } = setup({ answer: () => jsonResponse({ code: 0, msg: '评论内容不能为空' }) })
+    const { actions, platform, reloadComments, toasts } = setup({ api: { code: 0, msg: '评论内容不能为空' } })
     actions.openComment()
     actions.box.text = '  '
     await actions.submitComment()

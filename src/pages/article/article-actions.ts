@@ -5,9 +5,9 @@ import { reactive, ref, watch } from 'vue'
 import { useApi } from '@/common/api'
 import { log } from '@/common/log'
 import { isSignedIn } from '@/common/login'
+import { navigate, pageUrl } from '@/common/navigate'
 import { asNumber, asRecord, asText, sameId } from '@/common/read'
 import { usePlatform } from '@/platform'
-import { pageUrl } from '@/platform/navigation'
 
 /** What a write that never reached the site says. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
@@ -39,7 +39,9 @@ export interface ArticleActionHooks {
  */
 export function useArticleActions(hooks: ArticleActionHooks) {
   const api = useApi()
-  const { navigation, storage, ui } = usePlatform()
+  const platform = usePlatform()
+  const { storage, ui } = platform
+  const nav = navigate(platform, hooks.source)
   const { source, article, login } = hooks
   const draftKey = commentDraftKey(hooks.aid)
 
@@ -60,15 +62,11 @@ export function useArticleActions(hooks: ArticleActionHooks) {
       ui.showToast(duration === undefined ? { title } : { title, duration })
   }
 
-  function go(url: string): void {
-    navigation.navigateTo(url).catch((error: unknown) => log.error(source, `open ${url} failed:`, error))
-  }
-
   /** Opens the login page when nobody is signed in now; true when a member is. */
   function needMember(): boolean {
     if (isSignedIn(login.vuex_uid))
       return true
-    go('pages/login/login')
+    nav.navigateTo('pages/login/login')
     return false
   }
 
@@ -125,7 +123,7 @@ export function useArticleActions(hooks: ArticleActionHooks) {
 
   function report(): void {
     if (needMember())
-      go(pageUrl('pages/forum/report', { aid: hooks.aid }))
+      nav.navigateTo(pageUrl('pages/forum/report', { aid: hooks.aid }))
   }
 
   /** Blocks the article's author, after the member space's question. */
@@ -157,7 +155,7 @@ export function useArticleActions(hooks: ArticleActionHooks) {
       toast(asText(answer.msg))
       setTimeout(() => {
         ui.hideToast()
-        navigation.navigateBack().catch((error: unknown) => log.error(source, 'back failed:', error))
+        nav.navigateBack()
       }, BLOCK_PAUSE)
       return
     }

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { NO_DESCRIPTION, squareScrollTarget, toGroupInfo, toSquare, useTabPanels } from './group'
+import { squareScrollTarget, toSquare, useTabPanels } from './group'
 
 function panels(initial = 1) {
   const moves: number[] = []
@@ -59,15 +59,5 @@ describe('the square', () => {
 
   it.each([[0, 0], [2, 0], [6, 0], [7, 5], [9, 7]])('selecting row %i brings row %i to the column\'s top', (index, top) => {
     expect(squareScrollTarget(index)).toBe(top)
-  })
-})
-
-describe('a group\'s head', () => {
-  it('reads the record with its defaults, and nothing from an answer without one', () => {
-    const info = toGroupInfo({ foruminfo: { fid: 9, name: '英语角', posts: 12 }, forumfield: { description: '', membernum: '4', isforumfavorite: 0 } })
-    expect(info).toMatchObject({ loaded: true, name: '英语角', posts: '12', membernum: '4', commoncredits: '0', description: NO_DESCRIPTION, joined: false })
-    expect(toGroupInfo({ foruminfo: {}, forumfield: { isforumfavorite: true } })?.joined).toBe(true)
-    expect(toGroupInfo(null)).toBeUndefined()
-    expect(toGroupInfo([])).toBeUndefined()
   })
 })

@@ -1,32 +1,11 @@
 import type { Ref } from 'vue'
-import type { FeaturedGroupData, GroupEntryData, GroupInfoData, GroupNodeData } from '@/api/group'
+import type { FeaturedGroupData, GroupNodeData } from '@/api/group'
+import type { GroupEntry } from '@/components/group/group-records'
 import { ref, watch } from 'vue'
 import { asList, asRecord, asText, isRecord, isSet } from '@/common/read'
-import { pageUrl } from '@/platform/navigation'
+import { toGroupEntry } from '@/components/group/group-records'
 
-/** The groups' readings: the square's tree, the discover sections, a group's head; the tabs' step. */
-
-/** One group as the square and the group search show it. */
-export interface GroupEntry {
-  fid: string
-  icon: string
-  name: string
-  membernum: string
-  threads: string
-  joined: boolean
-}
-
-export function toGroupEntry(raw: unknown): GroupEntry {
-  const group = asRecord(raw) as GroupEntryData
-  return {
-    fid: asText(group.fid),
-    icon: asText(group.icon),
-    name: asText(group.name),
-    membernum: asText(group.membernum, '0'),
-    threads: asText(group.threads, '0'),
-    joined: isSet(group.isforumfavorite),
-  }
-}
+/** The group home's readings: the square's tree, the discover sections; the tabs' step. */
 
 /** A sub-category of the square: its heading shows only when the site sent its list (an empty one too). */
 export interface SquareSub {
@@ -94,51 +73,6 @@ export function toDiscover(data: unknown): { groups: FeaturedGroup[], topics: Fe
     groups: asList(record.group).filter(isRecord).map(toFeatured),
     topics: asList(record.huati).filter(isRecord).map(toFeatured),
   }
-}
-
-export const NO_DESCRIPTION = '圈主很懒，暂时还没写简介哦！'
-
-/** A group's head as its page shows it; before the answer, empty with the default description. */
-export interface GroupInfo {
-  loaded: boolean
-  fid: string
-  name: string
-  banner: string
-  icon: string
-  description: string
-  posts: string
-  membernum: string
-  commoncredits: string
-  joined: boolean
-}
-
-export function emptyGroupInfo(): GroupInfo {
-  return { loaded: false, fid: '', name: '', banner: '', icon: '', description: NO_DESCRIPTION, posts: '', membernum: '', commoncredits: '', joined: false }
-}
-
-/** `data` of `GroupListInfo`, or undefined when it holds no group. */
-export function toGroupInfo(data: unknown): GroupInfo | undefined {
-  const record = asRecord(data) as GroupInfoData
-  if (!isRecord(record.foruminfo) && !isRecord(record.forumfield))
-    return undefined
-  const info = asRecord(record.foruminfo)
-  const field = asRecord(record.forumfield)
-  return {
-    loaded: true,
-    fid: asText(info.fid),
-    name: asText(info.name),
-    banner: asText(field.banner),
-    icon: asText(field.icon),
-    description: asText(field.description) || NO_DESCRIPTION,
-    posts: asText(info.posts, '0'),
-    membernum: asText(field.membernum, '0'),
-    commoncredits: asText(info.commoncredits, '0'),
-    joined: isSet(field.isforumfavorite),
-  }
-}
-
-export function groupPageUrl(fid: string): string {
-  return pageUrl('pages/group/group-list', { fid })
 }
 
 /** Something that shows one of several panels. */

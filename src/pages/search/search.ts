@@ -1,11 +1,14 @@
 import type { Ref } from 'vue'
+import type { PageLink } from '@/common/navigate'
 import { onBeforeUnmount, watch } from 'vue'
-import { pageUrl } from '@/platform/navigation'
+import { pageUrl } from '@/common/navigate'
 
 /** The search pages' shared texts, tabs and the marking of the word in the results' titles. */
 
 export const SEARCH_PLACEHOLDER = '请输入您要查找的内容'
 export const EMPTY_WORD = '搜索内容不能为空哦！'
+/** The results' empty-state tip. */
+export const SEARCH_TIP = '您还没收藏有相关内容哦'
 
 /** A word searches when it holds something besides white space. */
 export function isSearchable(word: string): boolean {
@@ -13,7 +16,7 @@ export function isSearchable(word: string): boolean {
 }
 
 /** The results page of a word (the word encoded, so that "&" or "#" in it survive). */
-export function resultsUrl(word: string): string {
+export function resultsUrl(word: string): PageLink {
   return pageUrl('pages/search/search-list', { keyword: word })
 }
 

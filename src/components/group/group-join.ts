@@ -2,8 +2,8 @@ import type { Id } from '@/common/read'
 import { ref } from 'vue'
 import { useApi } from '@/common/api'
 import { appEvents } from '@/common/events'
-import { log } from '@/common/log'
 import { isSignedIn } from '@/common/login'
+import { navigate } from '@/common/navigate'
 import { asText } from '@/common/read'
 import { usePlatform } from '@/platform'
 
@@ -30,7 +30,9 @@ export interface GroupJoinOptions {
  */
 export function useGroupJoin(options: GroupJoinOptions) {
   const api = useApi()
-  const { navigation, ui } = usePlatform()
+  const platform = usePlatform()
+  const { ui } = platform
+  const go = navigate(platform, options.source)
   const pending = ref(new Set<string>())
 
   async function send(uid: Id, fid: string, operation: 'add' | 'delete') {
@@ -43,7 +45,7 @@ export function useGroupJoin(options: GroupJoinOptions) {
   async function toggle(fid: string, joined: boolean): Promise<void> {
     const uid = options.uid()
     if (!isSignedIn(uid)) {
-      navigation.navigateTo('pages/login/login').catch((error: unknown) => log.error(options.source, 'open the login page failed:', error))
+      go.navigateTo('pages/login/login')
       return
     }
     if (pending.value.has(fid))
