@@ -76,6 +76,13 @@ export const LOGIN_FAILURE_LIMIT = 5
 export const LOGIN_LOCK_SECONDS = 15 * 60
 export const LOGIN_REFUSED = '用户名或密码错误'
 export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
+/** The answer to a sign-in of a closed account (told only to someone who knows its password or code). */
+export const ACCOUNT_CLOSED = '该账号已注销'
+
+/** Whether the member closed their account: it signs in no more and its tokens serve no request. */
+export function isClosed(member: Pick<MemberRow, 'close_requested_at'>): boolean {
+  return member.close_requested_at > 0
+}
 
 /**
  * Checks a password sign-in. Unknown user names and wrong passwords get the same refusal; after
@@ -93,6 +100,8 @@ export async function checkPasswordLogin(db: Db, passwords: Passwords, username:
     recordLoginFailure(db, member.uid, now)
     refuse(LOGIN_REFUSED)
   }
+  if (isClosed(member))
+    refuse(ACCOUNT_CLOSED)
   stmt(db, `UPDATE member SET login_failures = 0, login_failed_at = 0, lastlogin = ? WHERE uid = ?`).run(now, member.uid)
   return member
 }
@@ -140,7 +149,8 @@ export function memberByToken(db: Db, token: string, now: number): MemberRow | u
   }
   if (now - session.last_seen > 60)
     stmt(db, `UPDATE session SET last_seen = ? WHERE token_hash = ?`).run(now, hash)
-  return memberRow(db, session.uid)
+  const member = memberRow(db, session.uid)
+  return member && !isClosed(member) ? member : undefined
 }
 
 /** A new key for a member record's `authkey`. */
