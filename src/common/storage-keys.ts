@@ -8,6 +8,10 @@ export const storageKeys = {
   historyLists: 'historyLists',
   /** {forumPasswd} as JSON text: the password last entered for board `fid` (protected). */
   forumList: (fid: number | string): string => `forumList${fid}`,
+  /** The text size chosen in the settings: "large", "larger", or absent for the standard one (plain text). */
+  textSize: 'textSize',
+  /** {uid, text} as JSON text: a signature typed in the profile editor and not yet saved. */
+  sightmlDraft: 'sightmlDraft',
 } as const
 
 /** The keys holding a token or a password, which the platform keeps in protected storage. */
