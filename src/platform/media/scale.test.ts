@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fitWithin, jpegOrientation, orientationMatrix, swapsSides } from './scale'
 
 /** A JPEG's head: SOI, an APP0, then an EXIF segment stating `orientation` in the given byte order. */
-function jpegHead(orientation: number | undefined, order: 'II' | 'MM' = 'MM'): Uint8Array {
+function jpegHead(orientation: number | undefined, order: 'II' | 'MM' = 'MM'): Uint8Array<ArrayBuffer> {
   const u16 = (n: number): number[] => order === 'II' ? [n & 0xFF, n >> 8] : [n >> 8, n & 0xFF]
   const u32 = (n: number): number[] => order === 'II' ? [n & 0xFF, (n >> 8) & 0xFF, (n >> 16) & 0xFF, n >>> 24] : [n >>> 24, (n >> 16) & 0xFF, (n >> 8) & 0xFF, n & 0xFF]
   const app0 = [0xFF, 0xE0, 0x00, 0x10, 0x4A, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]
