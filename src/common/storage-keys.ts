@@ -10,8 +10,7 @@ export const storageKeys = {
   forumList: (fid: number | string): string => `forumList${fid}`,
   /** The text size chosen in the settings: "large", "larger", or absent for the standard one (plain text). */
   textSize: 'textSize',
-  /** {uid, text} as JSON text: a signature typed in the profile editor and not yet saved. */
-  sightmlDraft: 'sightmlDraft',
+  // The profile editor's signature draft, `sightmlDraft`, is named beside the editor: no first screen needs it.
 } as const
 
 /** The keys holding a token or a password, which the platform keeps in protected storage. */

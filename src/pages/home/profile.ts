@@ -8,6 +8,8 @@ export const GENDER_LABELS = ['保密', '男', '女'] as const
 export const EMOTION_LABELS = ['保密', '单身', '未婚', '已婚', '离异'] as const
 /** The longest signature, in characters. */
 export const SIGNATURE_MAX = 50
+/** The storage key of a signature typed and not yet saved: {uid, text} as JSON text. */
+export const SIGNATURE_DRAFT_KEY = 'sightmlDraft'
 /** How far back and ahead of today the birthday picker goes, in years. */
 export const BIRTHDAY_YEARS = 10
 
