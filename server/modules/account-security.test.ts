@@ -1,6 +1,6 @@
 import type { TestSite } from '../testing'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNT_CLOSED, issueToken, LOGIN_LOCKED, memberByToken } from '../auth'
+import { ACCOUNT_CLOSED, issueToken, memberByToken } from '../auth'
 import { DEMO_PHONE, DEMO_UID, NEWBIE_UID, READER_PHONE, READER_UID, WRITER_UID } from '../db/seed'
 import { call, testSite } from '../testing'
 import { birthdayRange } from './account'
@@ -115,7 +115,7 @@ describe('the user-name change', () => {
     expect(first).toMatchObject({ code: 1, data: { userinfo: { username: '新读者', otherlogin: 1 } } })
     const signedIn = await login('新读者', 'reader123456')
     expect(signedIn.code).toBe(1)
-    tokens[READER_UID] = signedIn.data.access_token
+    tokens[READER_UID] = (signedIn.data as { access_token: string }).access_token
     expect(await change(READER_UID, '再次改名', 'reader123456')).toMatchObject({ code: 0, msg: '您好，您已修改过用户名，不支持再提交。' })
     expect(member(READER_UID).username).toBe('新读者')
   })
@@ -145,7 +145,7 @@ describe('the password change', () => {
     as(DEMO_UID, 'EditPassword', { username: 'demo', oldpassword, newpassword, newpassword2 })
 
   it('ends every login of the member, and only the new password signs in', async () => {
-    const elsewhere = (await login('demo', 'demo123456')).data.access_token as string
+    const elsewhere = ((await login('demo', 'demo123456')).data as { access_token: string }).access_token
     tokens[DEMO_UID] = elsewhere
     expect(await edit('demo123456', 'new-pass-2026')).toMatchObject({ code: 1, msg: '密码修改成功，请重新登录' })
     expect(await as(DEMO_UID, 'Favorites', { page: 1 })).toMatchObject({ code: 0, msg: '登录状态已失效，请重新登录' })
@@ -164,11 +164,14 @@ describe('the password change', () => {
     expect((await login('demo', 'demo123456')).code).toBe(1)
   })
 
-  it('counts wrong old passwords as sign-ins do and locks the account', async () => {
+  it('counts wrong old passwords with the sign-ins of that name, which then slow down', async () => {
     for (let i = 0; i < 5; i++)
       expect((await edit(`wrong-${i}`, 'new-pass-2026')).msg).toBe('旧密码不正确')
-    expect(await edit('demo123456', 'new-pass-2026')).toMatchObject({ code: 0, msg: LOGIN_LOCKED })
-    expect((await login('demo', 'demo123456')).msg).toBe(LOGIN_LOCKED)
+    const wait = '登录尝试过于频繁，请1秒后再试'
+    expect(await edit('demo123456', 'new-pass-2026')).toMatchObject({ code: 0, msg: wait })
+    expect((await login('demo', 'demo123456')).msg).toBe(wait)
+    now += 2000
+    expect((await edit('demo123456', 'new-pass-2026')).code).toBe(1)
   })
 
   it('refuses a user name other than the member\'s own', async () => {

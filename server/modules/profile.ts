@@ -13,11 +13,11 @@ export const modules: ModuleTable = {
    */
   UpdateAvatar: {
     upload: { field: 'avatarUrl' },
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const me = ctx.actingMember('uid', { authkey: true })
       if (!ctx.upload)
         refuse('请选择要上传的头像')
-      const stored = ctx.services.uploads.store(ctx.upload, me.uid, ctx.now)
+      const stored = await ctx.services.uploads.store(ctx.upload, me.uid, ctx.now)
       stmt(ctx.db, `UPDATE member SET avatar = ? WHERE uid = ?`).run(stored.path, me.uid)
       return ok(loginData(ctx, me.uid, ctx.token), '头像修改成功', 200)
     },
