@@ -283,12 +283,15 @@ test.describe('account security', () => {
     await expect(close.getByRole('heading', { name: '注销须知' })).toBeVisible()
     await expect(close.getByRole('listitem')).toHaveCount(4)
     const closing = page.waitForRequest(r => r.url().endsWith('module=UserClose'))
-    await close.getByRole('button', { name: '提交注销申请' }).click()
+    const sent = recordForms(page, 'UserClose')
+    // a double tap sends it once
+    await close.getByRole('button', { name: '提交注销申请' }).dblclick()
     const oldToken = tokenOf(await closing)
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await expect(toast(page, '注销申请已提交，账号已停用')).toBeVisible()
     await expect(loginPage(page)).toBeVisible()
     await expect(hostsOf(page, 'pages/home/user-close')).toHaveCount(0)
+    expect(sent).toHaveLength(1)
     expect(await withToken(page, 6, oldToken)).toMatchObject({ code: 0, msg: '登录状态已失效，请重新登录' })
 
     const login = loginPage(page)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { apiPost } from './support/api'
+import { apiPost, apiRoute } from './support/api'
 import { callPlatform, hostOf, toast } from './support/app'
 import { DEMO, NEWBIE, signIn } from './support/auth'
 import { expect, test } from './support/fixtures'
@@ -130,6 +130,29 @@ test.describe('the profile editor', () => {
     await expect(row(page, '情感状态')).toHaveText(/已婚$/)
   })
 
+  test('a save that gets no answer says so and shows the value stored; a double tap saves once', async ({ page, request }) => {
+    await resetSite(request)
+    await signIn(page, DEMO)
+    await openProfile(page)
+    await expect(row(page, '性别')).toHaveText(/男$/)
+    const saving = apiRoute('EditUserInfo')
+    await page.route(saving, route => route.abort())
+    await row(page, '性别').click()
+    await page.getByRole('button', { name: '女', exact: true }).click()
+    await expect(toast(page, '网络异常，请稍后重试')).toBeVisible()
+    await expect(row(page, '性别')).toHaveText(/男$/)
+
+    await page.unroute(saving)
+    const saves = recordForms(page, 'EditUserInfo')
+    await row(page, '个性签名').click()
+    const sheet = page.getByRole('dialog', { name: '修改签名' })
+    await sheet.getByRole('textbox', { name: '个性签名' }).fill('点两下也只存一次')
+    await sheet.getByRole('button', { name: '完成' }).dblclick()
+    await expect(toast(page, '签名修改成功')).toBeVisible()
+    await expect(sheet).toBeHidden()
+    expect(saves).toHaveLength(1)
+  })
+
   test('a refused signature puts the stored one back; one left unsaved is kept as a draft', async ({ page, request }) => {
     await resetSite(request)
     await signIn(page, DEMO)
@@ -145,6 +168,10 @@ test.describe('the profile editor', () => {
 
     await row(page, '个性签名').click()
     await sheet.getByRole('textbox', { name: '个性签名' }).fill('写到一半')
+    await sheet.getByRole('textbox', { name: '个性签名' }).press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(row(page, '个性签名')).toHaveText(/写到一半/)
+    await row(page, '个性签名').click()
     await sheet.getByRole('button', { name: '关闭' }).click()
     await page.reload()
     await openProfile(page)
