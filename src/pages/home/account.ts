@@ -1,8 +1,8 @@
 import type { Ref } from 'vue'
 import type { LoginState } from '@/common/login'
 import { ref } from 'vue'
-import { log } from '@/common/log'
 import { isSignedIn, readLifeData } from '@/common/login'
+import { useNavigate } from '@/common/navigate'
 import { asRecord, asText } from '@/common/read'
 import { usePlatform } from '@/platform'
 import { onLoad } from '@/platform/navigation'
@@ -18,14 +18,15 @@ const GUARD_PAUSE = 1500
  * later, the login page takes their place.
  */
 export function useMemberGuard(source: string): void {
-  const { storage, ui, navigation } = usePlatform()
+  const { storage, ui } = usePlatform()
+  const navigate = useNavigate(source)
   onLoad(() => {
     if (isSignedIn(readLifeData(storage)?.vuex_uid))
       return
     ui.showToast({ title: '您还未登录，请先登录' })
     setTimeout(() => {
       ui.hideToast()
-      navigation.redirectTo('pages/login/login').catch((error: unknown) => log.error(source, 'open the login page failed:', error))
+      navigate.redirectTo('pages/login/login')
     }, GUARD_PAUSE)
   })
 }

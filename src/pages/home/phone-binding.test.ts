@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isSignInPhone } from '@/common/phone-pattern'
+import { isSignInPhone } from '@/components/login/phone-pattern'
 import { isBindingPhone, maskPhone } from './phone-binding'
 
 describe('the numbers the phone-binding page accepts, beside the sign-in page\'s', () => {
