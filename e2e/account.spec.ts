@@ -1,7 +1,8 @@
-import type { Page, Request } from '@playwright/test'
+import type { APIRequestContext, Page, Request } from '@playwright/test'
+import type { Account } from './support/auth'
 import { apiPost } from './support/api'
 import { callPlatform, dialogWith, hostOf, hostsOf, navigationSettled, toast } from './support/app'
-import { DEMO, loginPage, NEWBIE, READER, signIn, signInHere } from './support/auth'
+import { DEMO, loginPage, NEWBIE, READER, signIn, signInHere, submitPasswordSignIn } from './support/auth'
 import { expect, test } from './support/fixtures'
 import { recordForms, recordModules } from './support/requests'
 import { resetSite, smsCode } from './support/seed'
@@ -20,6 +21,15 @@ async function openAccountSafe(page: Page): Promise<void> {
   await openSettings(page)
   await hostOf(page, SET).getByRole('link', { name: '账号安全' }).click()
   await expect(hostOf(page, SAFE).getByText('用户名')).toBeVisible()
+}
+
+/** On a fresh seed, signs the account in and opens a page from the account-security hub's row. */
+async function openFromHub(page: Page, request: APIRequestContext, account: Account, row: string, path: string) {
+  await resetSite(request)
+  await signIn(page, account)
+  await openAccountSafe(page)
+  await hostOf(page, SAFE).getByRole('link', { name: row }).click()
+  return hostOf(page, path)
 }
 
 /** The login token a request of the app carried (the header it sends for a member). */
@@ -163,11 +173,7 @@ test.describe('the documents and the feedback page', () => {
 
 test.describe('account security', () => {
   test('demo unbinds the phone with a code, binds a new one, then binds WeChat and unbinds it', async ({ page, request }) => {
-    await resetSite(request)
-    await signIn(page, DEMO)
-    await openAccountSafe(page)
-    await hostOf(page, SAFE).getByRole('link', { name: '手机号设置' }).click()
-    const phone = hostOf(page, 'pages/home/account-phone')
+    const phone = await openFromHub(page, request, DEMO, '手机号设置', 'pages/home/account-phone')
     await expect(phone.getByText('已绑定手机号')).toBeVisible()
     await expect(phone.getByText('138****8000')).toBeVisible()
 
@@ -215,11 +221,7 @@ test.describe('account security', () => {
   })
 
   test('a password change with two new passwords that differ sends nothing; a real one signs out everywhere', async ({ page, request }) => {
-    await resetSite(request)
-    await signIn(page, DEMO)
-    await openAccountSafe(page)
-    await hostOf(page, SAFE).getByRole('link', { name: '修改密码' }).click()
-    const form = hostOf(page, 'pages/home/account-password')
+    const form = await openFromHub(page, request, DEMO, '修改密码', 'pages/home/account-password')
     await form.getByPlaceholder('旧密码').fill(DEMO.password)
     await form.getByPlaceholder('新密码', { exact: true }).fill('fresh-pass-2026')
     await form.getByPlaceholder('确认新密码').fill('fresh-pass-2062')
@@ -239,12 +241,7 @@ test.describe('account security', () => {
     expect(sent.map(s => s.form)).toEqual([{ url: 'EditPassword', uid: '2', username: 'demo', oldpassword: DEMO.password, newpassword: 'fresh-pass-2026', newpassword2: 'fresh-pass-2026' }])
     expect(await withToken(page, 2, oldToken)).toMatchObject({ code: 0, msg: '登录状态已失效，请重新登录' })
 
-    const login = loginPage(page)
-    await login.getByRole('tab', { name: '密码登录' }).click()
-    await login.getByPlaceholder('请输入用户名').fill('demo')
-    await login.getByPlaceholder('密码', { exact: true }).fill(DEMO.password)
-    await login.getByRole('checkbox').check()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await submitPasswordSignIn(page, DEMO)
     await expect(toast(page, '用户名或密码错误')).toBeVisible()
     await signInHere(page, { username: 'demo', password: 'fresh-pass-2026' })
   })
@@ -275,11 +272,7 @@ test.describe('account security', () => {
   })
 
   test('newbie closes the account at once: signed out to the login page, and never signed in again', async ({ page, request }) => {
-    await resetSite(request)
-    await signIn(page, NEWBIE)
-    await openAccountSafe(page)
-    await hostOf(page, SAFE).getByRole('link', { name: '账号注销' }).click()
-    const close = hostOf(page, 'pages/home/user-close')
+    const close = await openFromHub(page, request, NEWBIE, '账号注销', 'pages/home/user-close')
     await expect(close.getByRole('heading', { name: '注销须知' })).toBeVisible()
     await expect(close.getByRole('listitem')).toHaveCount(4)
     const closing = page.waitForRequest(r => r.url().endsWith('module=UserClose'))
@@ -294,14 +287,9 @@ test.describe('account security', () => {
     expect(sent).toHaveLength(1)
     expect(await withToken(page, 6, oldToken)).toMatchObject({ code: 0, msg: '登录状态已失效，请重新登录' })
 
-    const login = loginPage(page)
-    await login.getByRole('tab', { name: '密码登录' }).click()
-    await login.getByPlaceholder('请输入用户名').fill(NEWBIE.username)
-    await login.getByPlaceholder('密码', { exact: true }).fill(NEWBIE.password)
-    await login.getByRole('checkbox').check()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await submitPasswordSignIn(page, NEWBIE)
     await expect(toast(page, '该账号已注销')).toBeVisible()
-    await expect(login).toBeVisible()
+    await expect(loginPage(page)).toBeVisible()
   })
 
   test('the password and closing pages send a visitor to the login page', async ({ page }) => {

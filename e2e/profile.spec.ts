@@ -17,6 +17,13 @@ const row = (page: Page, label: string) => profile(page).getByRole('button', { n
 // The avatar is a picture without a name of its own (the row names it), so it has no role to find it by.
 const avatarOf = (page: Page) => row(page, '头像').locator('img')
 
+/** Opens the signature sheet from its row: the sheet and its text area. */
+async function openSignature(page: Page) {
+  await row(page, '个性签名').click()
+  const sheet = page.getByRole('dialog', { name: '修改签名' })
+  return { sheet, text: sheet.getByRole('textbox', { name: '个性签名' }) }
+}
+
 async function openProfile(page: Page): Promise<void> {
   await callPlatform(page, 'navigation', 'navigateTo', PROFILE)
   await expect(row(page, '性别')).toBeVisible()
@@ -75,9 +82,7 @@ test.describe('the profile editor', () => {
     const saves = recordForms(page, 'EditUserInfo')
 
     // the signature: its counter, its 50 characters, its sheet
-    await row(page, '个性签名').click()
-    const sheet = page.getByRole('dialog', { name: '修改签名' })
-    const text = sheet.getByRole('textbox', { name: '个性签名' })
+    const { sheet, text } = await openSignature(page)
     await expect(text).toHaveValue(before.sightml)
     await expect(sheet.getByText(`${before.sightml.length}/50`)).toBeVisible()
     await text.fill('')
@@ -144,9 +149,8 @@ test.describe('the profile editor', () => {
 
     await page.unroute(saving)
     const saves = recordForms(page, 'EditUserInfo')
-    await row(page, '个性签名').click()
-    const sheet = page.getByRole('dialog', { name: '修改签名' })
-    await sheet.getByRole('textbox', { name: '个性签名' }).fill('点两下也只存一次')
+    const { sheet, text } = await openSignature(page)
+    await text.fill('点两下也只存一次')
     await sheet.getByRole('button', { name: '完成' }).dblclick()
     await expect(toast(page, '签名修改成功')).toBeVisible()
     await expect(sheet).toBeHidden()
@@ -158,26 +162,25 @@ test.describe('the profile editor', () => {
     await signIn(page, DEMO)
     await openProfile(page)
     const stored = (await row(page, '个性签名').textContent())!.replace(/^个性签名/, '').trim()
-    await row(page, '个性签名').click()
-    const sheet = page.getByRole('dialog', { name: '修改签名' })
-    await sheet.getByRole('textbox', { name: '个性签名' }).fill('<b>粗体</b>签名')
+    const { sheet, text } = await openSignature(page)
+    await text.fill('<b>粗体</b>签名')
     await sheet.getByRole('button', { name: '完成' }).click()
     await expect(toast(page, '个性签名不能包含HTML代码')).toBeVisible()
     await expect(sheet).toBeHidden()
     await expect(row(page, '个性签名')).toHaveText(new RegExp(stored))
 
-    await row(page, '个性签名').click()
-    await sheet.getByRole('textbox', { name: '个性签名' }).fill('写到一半')
-    await sheet.getByRole('textbox', { name: '个性签名' }).press('Escape')
+    await openSignature(page)
+    await text.fill('写到一半')
+    await text.press('Escape')
     await expect(sheet).toBeHidden()
     await expect(row(page, '个性签名')).toHaveText(/写到一半/)
-    await row(page, '个性签名').click()
+    await openSignature(page)
     await sheet.getByRole('button', { name: '关闭' }).click()
     await page.reload()
     await openProfile(page)
     await expect(row(page, '个性签名')).toHaveText(new RegExp(stored))
-    await row(page, '个性签名').click()
-    await expect(sheet.getByRole('textbox', { name: '个性签名' })).toHaveValue('写到一半')
+    await openSignature(page)
+    await expect(text).toHaveValue('写到一半')
   })
 
   test('a new avatar from a 4000 × 3000 photo goes up upright, at 512 px, under 300 kB', async ({ page, request }) => {
