@@ -7,8 +7,8 @@ import { modules as group } from './group'
 import { modules as home } from './home'
 import { modules as portal } from './portal'
 import { modules as post } from './post'
-import { modules as search } from './search'
 import { modules as profile } from './profile'
+import { modules as search } from './search'
 import { modules as thread } from './thread'
 
 /** Every module of the API. Each area of the API adds its file's table here. */
