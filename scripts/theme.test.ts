@@ -12,7 +12,7 @@ const darkAt = css.indexOf('@media (prefers-color-scheme: dark)')
 const light = tokensOf(css.slice(0, darkAt))
 const dark = { ...light, ...tokensOf(css.slice(darkAt, css.indexOf('}\n}', darkAt))) }
 
-const TEXTS = ['text-strong', 'text', 'text-secondary', 'text-muted', 'text-placeholder', 'primary-text', 'link', 'info', 'like-text']
+const TEXTS = ['text-strong', 'text', 'text-secondary', 'text-muted', 'text-placeholder', 'primary-text', 'link', 'info', 'like-text', 'accent-text', 'warning-text', 'danger']
 const GROUNDS = ['bg', 'bg-page', 'bg-soft', 'fill']
 
 describe('the theme', () => {
@@ -30,7 +30,7 @@ describe('the theme', () => {
   })
 
   it('keeps white at 4.5:1 on the grounds of white text, the theme colour excepted', () => {
-    for (const ground of ['level', 'badge', 'neutral', 'head-fallback', 'danger'])
+    for (const ground of ['level', 'badge', 'neutral', 'head-fallback'])
       expect(contrast('#ffffff', light[ground]!), ground).toBeGreaterThanOrEqual(4.5)
   })
 

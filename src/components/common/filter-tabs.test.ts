@@ -1,19 +1,20 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import BoardTabs from './board-tabs.vue'
+import FilterTabs from './filter-tabs.vue'
 
 const NAMES = ['全部', '最新', '热门', '精华']
 
 function tabs() {
-  const wrapper = mount(BoardTabs, { props: { names: NAMES, active: 1, panel: 'list' }, attachTo: document.body })
+  const wrapper = mount(FilterTabs, { props: { names: NAMES, active: 1, panel: 'list', label: '主题筛选' }, attachTo: document.body })
   return { wrapper, tab: (i: number) => wrapper.findAll('[role="tab"]')[i]! }
 }
 
-describe('the board page\'s filter tabs', () => {
+describe('the filter tabs over a list', () => {
   it('is a tab list whose tabs all control the one panel, the chosen one selected and in the tab order', () => {
     const { wrapper, tab } = tabs()
     expect(wrapper.attributes('role')).toBe('tablist')
+    expect(wrapper.attributes('aria-label')).toBe('主题筛选')
     expect(wrapper.findAll('[role="tab"]').map(t => t.attributes('aria-controls'))).toEqual(['list', 'list', 'list', 'list'])
     expect(wrapper.findAll('[role="tab"]').map(t => t.attributes('tabindex'))).toEqual(['-1', '0', '-1', '-1'])
     expect(tab(1).attributes('aria-selected')).toBe('true')
