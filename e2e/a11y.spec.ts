@@ -19,16 +19,23 @@ interface Seed {
   postFid: number
   /** The demo site's address (the web page shows one of its pages). */
   origin: string
+  /** A portal category and one of its articles. */
+  catid: number
+  aid: number
+  /** A group. */
+  groupFid: number
 }
 
 interface Shown {
   name: string
   /** The address to open, from the seed. */
   url: (seed: Seed) => string
-  /** What shows once the page has its content. */
-  ready: (host: Locator) => Locator
+  /** What shows once the page has its content (default: its first control or row). */
+  ready?: (host: Locator) => Locator
   /** Only a signed-in member sees it as it is meant (a visitor is sent elsewhere). */
   member?: boolean
+  /** The page goes on loading by itself (an embedded page): its ready mark is the moment to check. */
+  busy?: boolean
 }
 
 const PAGES: Shown[] = [
@@ -38,8 +45,18 @@ const PAGES: Shown[] = [
   { name: 'post tab', url: () => 'pages/post/post-nav', ready: host => host.getByRole('button', { name: /发帖$/ }).first() },
   { name: 'login', url: () => 'pages/login/login', ready: host => host.getByRole('button', { name: '登录', exact: true }) },
   { name: 'register', url: () => 'pages/register/register', ready: host => host.getByRole('button', { name: /注册/ }).first() },
-  { name: 'web page', url: s => `pages/webview/webview?url=${encodeURIComponent(`${s.origin}/thread-1-1-1.html`)}`, ready: host => host.getByText('正在访问') },
+  { name: 'web page', url: s => `pages/webview/webview?url=${encodeURIComponent(`${s.origin}/thread-1-1-1.html`)}`, ready: host => host.getByText('正在访问'), busy: true },
   { name: 'bottom bar settings', url: () => 'pages/demo/demo', ready: host => host.getByRole('button').first() },
+  { name: 'article list', url: s => `pages/article/articlelist?catid=${s.catid}` },
+  { name: 'article view', url: s => `pages/article/articleview?aid=${s.aid}` },
+  { name: 'group home', url: () => 'pages/group/group' },
+  { name: 'group page', url: s => `pages/group/group-list?fid=${s.groupFid}` },
+  { name: 'search', url: () => 'pages/search/search' },
+  { name: 'search results', url: () => `pages/search/search-list?keyword=${encodeURIComponent('手机')}` },
+  { name: 'feedback', url: () => 'pages/home/user-kf' },
+  ...['about', 'privacy', 'user-agreement', 'user-infocollect', 'user-sdkcatalog'].map((name): Shown => ({ name: `document ${name}`, url: () => `pages/home/${name}` })),
+  ...['set', 'account-safe', 'account-password', 'account-phone', 'account-username', 'account-weixin', 'user-close', 'favorites', 'spacecp-profile']
+    .map((name): Shown => ({ name: `account page ${name}`, url: () => `pages/home/${name}`, member: true })),
   { name: 'report', url: s => `pages/forum/report?tid=${s.tid}`, ready: host => host.getByRole('radio').first(), member: true },
   { name: 'post editor', url: s => `pages/post/post?fid=${s.postFid}`, ready: host => host.getByRole('button', { name: '发布' }), member: true },
   // the board page in each of its nine list styles
@@ -59,15 +76,22 @@ async function readSeed(request: APIRequestContext, origin: string): Promise<See
     if (!boardOfStyle.has(style))
       boardOfStyle.set(style, fid)
   }
-  return { tid: thread.tid, boardOfStyle, postFid: boardOfStyle.get(0)!, origin }
+  const grid = (await apiPost<{ wuge: Array<{ type: string, cid: string }> }>(request, 'DiyModul', { type: 'swiper' })).data.wuge
+  const catid = Number(grid.find(item => item.type === '2')!.cid)
+  const articles = (await apiPost<Array<{ aid: number }>>(request, 'ArticleList', { catid: String(catid), page: '1', pageSize: '10' })).data
+  const groups = (await apiPost<Array<{ fid: number }>>(request, 'SearchGroup', { uid: '', access_token: '', authkey: '', typeid: '3', searchtext: '旅行', page: '1', pageSize: '10' })).data
+  return { tid: thread.tid, boardOfStyle, postFid: boardOfStyle.get(0)!, origin, catid, aid: articles[0]!.aid, groupFid: groups[0]!.fid }
 }
 
 async function show(page: Page, seed: Seed, shown: Shown): Promise<void> {
   const url = shown.url(seed)
   await page.goto(`/#/${url}`)
   const host = hostOf(page, url.split('?')[0]!)
-  await expect(shown.ready(host)).toBeVisible()
-  // the pictures are in before the check reads the colours behind the text
+  const ready = shown.ready ?? ((h: Locator) => h.locator('a, button, input, textarea, article, li').first())
+  await expect(ready(host)).toBeVisible()
+  // the answers and pictures are in before the check reads the page and the colours behind its text
+  if (!shown.busy)
+    await page.waitForLoadState('networkidle')
   await page.waitForFunction(() => [...document.images]
     .filter(image => image.checkVisibility() && image.getBoundingClientRect().top < innerHeight)
     .every(image => image.complete))

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import type { Account } from './support/auth'
 import { apiPost } from './support/api'
-import { callPlatform, dialogWith, hostOf, hostsOf, navigationSettled, toast } from './support/app'
+import { callPlatform, dialogWith, hostOf, hostsOf, navigationSettled, tabLink, toast } from './support/app'
 import { DEMO, loginPage, NEWBIE, READER, signIn, signInHere, submitPasswordSignIn } from './support/auth'
 import { expect, test } from './support/fixtures'
 import { recordForms, recordModules } from './support/requests'
@@ -83,9 +83,9 @@ test.describe('the settings', () => {
     const counted = page.waitForResponse(r => r.url().endsWith('module=GetNewPrompt'))
     await signIn(page, DEMO)
     await counted
-    const messagesTab = page.getByRole('tab', { name: /消息$/ })
-    await page.getByRole('tab', { name: '我的' }).click()
-    await page.getByRole('tab', { name: '首页' }).click()
+    const messagesTab = tabLink(page, /消息$/)
+    await tabLink(page, '我的').click()
+    await tabLink(page, '首页').click()
     await expect(messagesTab).toHaveText(/^[1-9]\d*消息$/)
     await openSettings(page)
     const set = hostOf(page, SET)
@@ -97,7 +97,7 @@ test.describe('the settings', () => {
     await expect(toast(page, '退出登录成功')).toBeVisible()
     await expect(hostsOf(page)).toHaveCount(1)
     await expect(hostOf(page, 'pages/home/home')).toBeVisible()
-    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+    await expect(tabLink(page, '我的')).toHaveAttribute('aria-current', 'page')
     await expect(messagesTab).toHaveText('消息')
     await openSettings(page)
     await expect(hostOf(page, SET).getByRole('link', { name: '账号安全' })).toHaveAttribute('href', '#/pages/login/login')

@@ -65,8 +65,9 @@ test.describe('groups', () => {
     await tab('发现').click()
     await expect(band(page)).toHaveCount(1)
 
-    // the group's name is the card's one link
-    const link = firstRow.getByRole('link')
+    // the group's name links to its page (beside the author's and the title's links); only the
+    // address tells the three apart
+    const link = firstRow.locator('a[href^="#/pages/group/group-list"]')
     const name = (await link.textContent())!.trim()
     await link.click()
     await expect(group(page).getByRole('heading', { name })).toBeVisible()

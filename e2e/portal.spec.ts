@@ -42,7 +42,7 @@ test.describe('portal articles', () => {
 
   test('a shortcut of type "2" opens its category; a row opens the article, where demo comments, favourites and shares it', async ({ page, request, site }) => {
     await page.goto('/')
-    await grid(page).getByRole('button', { name: '旅行攻略' }).click()
+    await grid(page).getByRole('link', { name: '旅行攻略' }).click()
     await expect(list(page).getByRole('article').first()).toBeVisible()
     const rows = await articlesOf(request, await travelCategory(request))
     await expect(list(page).getByRole('article')).toHaveCount(rows.length)

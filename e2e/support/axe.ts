@@ -43,6 +43,8 @@ function whiteOnTheme(node: AxeNode, theme: string): boolean {
  * stack are left out, as a screen reader leaves them), other than white on the theme colour.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  // A toast passes: its fading would be read as faint text.
+  await expect(page.locator('.platform-toast')).toHaveCount(0)
   // Colours are read once what fades in or slides (a toast, a sheet) has come to rest; endless
   // animations (spinners) are left running.
   await page.waitForFunction(() => document.getAnimations().every(animation => animation.playState !== 'running'

@@ -21,7 +21,7 @@ export function documents(siteName: string, updated: string): DocumentSpec[] {
 <h3>联系我们</h3>
 <p>如果您有任何意见或建议，欢迎通过“意见反馈”页面与我们联系，我们会认真对待每一条反馈。</p>
 <ul><li>编辑部文章：<a href="/article-1-1.html">社区精选</a></li><li>客服邮箱：<a href="mailto:service@quillan.example">service@quillan.example</a></li></ul>
-<p style="color:#999">版本 1.5.2</p>`,
+<p><small>版本 1.5.2</small></p>`,
     },
     {
       name: 'privacy',

@@ -239,9 +239,15 @@ describe('focus and titles on navigation', () => {
   const withLinks: PageRoute[] = routes.map(route => (route.path === 'pages/native/native' ? { ...route, component: Linking } : route))
   const webPage: PageRoute = { path: 'pages/web/web', component: Linking, window: { title: '', bar: 'native' } }
 
-  const act = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }))
+  // the browser's record of whether the reader has acted yet (a tap or a key: sticky activation)
+  const activation = { hasBeenActive: true }
+  Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true })
+  const act = () => {
+    activation.hasBeenActive = true
+  }
 
   async function stack({ acted = true } = {}) {
+    activation.hasBeenActive = false
     const nav = createNavigation({ routes: [...withLinks, webPage], history: createMemoryHistory() })
     const wrapper = mount(PageStack, { props: { navigation: nav, glyph: Glyph }, attachTo: document.body })
     await nav.start('pages/tab/tab')
