@@ -65,8 +65,8 @@ export const journeys: Journey[] = [
       const channels = home.role('navigation', '首页频道').role('button')
       await channels.hasTexts(['关注', '推荐', '新闻', '美图', '精选', '文章'])
       await channels.nth(1).hasAttribute('aria-current', 'true')
-      await home.role('button', '手机交流').visible()
-      await home.role('button', '社区公约').visible()
+      await home.role('link', '手机交流').visible()
+      await home.role('link', '社区公约').visible()
       await cards.first().hasText(/发布于 /)
       // the carousel counts its pictures and moves on by itself
       const counter = home.label('轮播位置')

@@ -92,7 +92,7 @@ async function show(page: Page, seed: Seed, shown: Shown): Promise<void> {
   // the answers and pictures are in before the check reads the page and the colours behind its text
   if (!shown.busy)
     await page.waitForLoadState('networkidle')
-  await page.waitForFunction(() => [...document.images]
+  await page.waitForFunction(() => Array.from(document.images)
     .filter(image => image.checkVisibility() && image.getBoundingClientRect().top < innerHeight)
     .every(image => image.complete))
 }
