@@ -3,7 +3,9 @@ import { modules as account } from './account'
 import { modules as core } from './core'
 import { modules as forum } from './forum'
 import { modules as home } from './home'
+import { modules as notice } from './notice'
 import { modules as post } from './post'
+import { modules as space } from './space'
 import { modules as thread } from './thread'
 
 /** Every module of the API. Each area of the API adds its file's table here. */
@@ -12,6 +14,8 @@ export const registry = mergeModules(
   core,
   forum,
   home,
+  notice,
   post,
+  space,
   thread,
 )
