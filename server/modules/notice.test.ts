@@ -84,7 +84,7 @@ describe('the notice lists', () => {
     expect(after.newprompt_num).toEqual({ ...before.newprompt_num, post: 0 })
     expect(after.newprompt).toBe(before.newprompt - before.newprompt_num.post)
     // the record of a login tells of unread notices too
-    const login = (await call(site, 'UpdateUserInfo', me(READER_UID))).body.data
+    const login = (await call(site, 'UpdateUserInfo', me(READER_UID))).body.data as any
     expect(login.userinfo.newprompt).toBe(after.newprompt)
   })
 
@@ -145,6 +145,6 @@ describe('notices made by what members do', () => {
       WHERE p.authorid = ? AND p.first = 0 AND t.authorid NOT IN (?, ?) AND t.closed = 0 AND t.invisible = 0 AND f.password = '' LIMIT 1`).get(DEMO_UID, DEMO_UID, WRITER_UID) as { tid: number, pid: number }
     const answer = await call(site, 'PostReply', { uid: WRITER_UID, tid, pid, textarea: '回复你', comment: 'no', image: '[]', fid: 0 }, { token: tokens[WRITER_UID] })
     expect(answer.body.code).toBe(1)
-    expect(site.db().prepare(`SELECT COUNT(*) FROM notice WHERE uid = ? AND from_uid = ? AND pid = ?`).pluck().get(DEMO_UID, WRITER_UID, answer.body.data.pid)).toBe(0)
+    expect(site.db().prepare(`SELECT COUNT(*) FROM notice WHERE uid = ? AND from_uid = ? AND pid = ?`).pluck().get(DEMO_UID, WRITER_UID, (answer.body.data as any).pid)).toBe(0)
   })
 })

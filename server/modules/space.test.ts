@@ -29,7 +29,7 @@ async function userinfo(uid: unknown, viewer?: number): Promise<any> {
 
 describe('refreshing the login', () => {
   it('answers the member\'s current login with the same token, as a sign-in does', async () => {
-    const { body } = await call(site, 'UpdateUserInfo', { uid: PENDING_UID, access_token: tokens[PENDING_UID], authkey: authkeyOf(PENDING_UID) })
+    const { body } = await call(site, 'UpdateUserInfo', { uid: PENDING_UID, access_token: tokens[PENDING_UID], authkey: authkeyOf(PENDING_UID) }) as { body: any }
     expect(body.code).toBe(1)
     expect(body.data).toMatchObject({ uid: PENDING_UID, access_token: tokens[PENDING_UID] })
     expect(body.data.userinfo).toMatchObject({ uid: PENDING_UID, username: 'pending', groupid: 8, authkey: authkeyOf(PENDING_UID) })
@@ -38,14 +38,14 @@ describe('refreshing the login', () => {
 
   it('replaces a token that has served a week, and the old one stops working', async () => {
     const old = issueToken(site.db(), DEMO_UID, now() - TOKEN_REFRESH_SECONDS - 60)
-    const { body } = await call(site, 'UpdateUserInfo', { uid: DEMO_UID, access_token: old, authkey: authkeyOf(DEMO_UID) })
+    const { body } = await call(site, 'UpdateUserInfo', { uid: DEMO_UID, access_token: old, authkey: authkeyOf(DEMO_UID) }) as { body: any }
     expect(body.code).toBe(1)
     const fresh = body.data.access_token as string
     expect(fresh).toMatch(/^[0-9a-f]{64}$/)
     expect(fresh).not.toBe(old)
     const again = await call(site, 'UpdateUserInfo', { uid: DEMO_UID, access_token: old, authkey: authkeyOf(DEMO_UID) })
     expect(again.body.code).toBe(0)
-    expect((await call(site, 'UpdateUserInfo', { uid: DEMO_UID, access_token: fresh, authkey: authkeyOf(DEMO_UID) })).body.data.access_token).toBe(fresh)
+    expect(((await call(site, 'UpdateUserInfo', { uid: DEMO_UID, access_token: fresh, authkey: authkeyOf(DEMO_UID) })).body.data as any).access_token).toBe(fresh)
   })
 
   it.each([
@@ -97,8 +97,8 @@ describe('a member\'s space', () => {
     const db = site.db()
     const expected = db.prepare(`SELECT t.tid FROM thread t JOIN forum f ON f.fid = t.fid WHERE t.authorid = ? AND t.invisible = 0 AND f.password = '' ORDER BY t.created DESC, t.tid DESC`).pluck().all(WRITER_UID) as number[]
     expect(expected.length).toBeGreaterThan(10)
-    const first = (await call(site, 'UserThreadList', { uid: WRITER_UID, page: 1, pageSize: 10 })).body
-    const second = (await call(site, 'UserThreadList', { uid: WRITER_UID, page: 2, pageSize: 10 })).body
+    const first = (await call(site, 'UserThreadList', { uid: WRITER_UID, page: 1, pageSize: 10 })).body as any
+    const second = (await call(site, 'UserThreadList', { uid: WRITER_UID, page: 2, pageSize: 10 })).body as any
     expect(first).toMatchObject({ code: 1, totalsize: expected.length, pages: Math.ceil(expected.length / 10) })
     const rows = [...first.data, ...second.data] as any[]
     expect(rows.map(row => row.tid)).toEqual(expected.slice(0, 20))
@@ -120,7 +120,7 @@ describe('a member\'s space', () => {
 
 describe('following from a space', () => {
   const isFollowing = async (uid: unknown, followuid: number, viewer?: number) =>
-    (await call(site, 'SpaceUserFollow', { uid, followuid }, viewer ? as(viewer) : {})).body.data.isfollowuid
+    ((await call(site, 'SpaceUserFollow', { uid, followuid }, viewer ? as(viewer) : {})).body.data as any).isfollowuid
 
   it('tells whether the viewer follows the owner, and nothing for a guest or a uid not their own', async () => {
     expect(await isFollowing(DEMO_UID, WRITER_UID, DEMO_UID)).toBe(true)

@@ -45,6 +45,11 @@ export interface SystemNotice {
   grouptitle: string
 }
 
+/** A member's picture: the address sent, or the site's default one for anything else. */
+function pictureOf(value: unknown, config: AppConfig): string {
+  return avatarUrl(typeof value === 'string' ? value : '', config)
+}
+
 function idOf(value: unknown): string {
   const id = asText(value).trim()
   return /^\d+$/.test(id) && Number(id) > 0 ? id : ''
@@ -54,7 +59,7 @@ export function toCommentNotice(raw: unknown, config: AppConfig = appConfig): Co
   const row = asRecord(raw)
   const tid = idOf(row.tid)
   return {
-    avatar: avatarUrl(row.avatar, config),
+    avatar: pictureOf(row.avatar, config),
     author: asText(row.author),
     stars: asText(row.usergroup_stars),
     dateline: decodeEntities(row.dateline),
@@ -68,7 +73,7 @@ export function toFollowNotice(raw: unknown, config: AppConfig = appConfig): Fol
   const row = asRecord(raw)
   const uid = idOf(row.uid)
   return {
-    avatar: avatarUrl(row.avatar, config),
+    avatar: pictureOf(row.avatar, config),
     author: asText(row.author),
     dateline: decodeEntities(row.dateline),
     space: uid ? pageUrl('pages/home/space-index', { uid }) : '',
