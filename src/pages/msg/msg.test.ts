@@ -76,6 +76,26 @@ describe('the message centre\'s dots', () => {
   })
 })
 
+describe('the messages tab\'s badge', () => {
+  it('shows the stored total at once, then the fresh one when it arrives while the tab is shown', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const page = mountPage(MsgPage, {
+      stored: { lifeData: MEMBER, newprompt: JSON.stringify({ newpromptnum: 5 }) },
+      scripts: { GetNewPrompt: () => held.then(() => prompt(0, { post: 0 })) },
+    })
+    await page.load()
+    await page.show()
+    expect(page.s.badges[3]).toBe('5')
+    release()
+    await page.settle()
+    expect(page.s.badges[3]).toBeUndefined()
+    expect(page.s.stored.get('newprompt')).toBe(JSON.stringify({ newpromptnum: 0 }))
+  })
+})
+
 describe('reading the per-kind counts', () => {
   it.each([
     [{ newprompt: 1 }, undefined],
