@@ -70,7 +70,7 @@ test.describe('a member\'s space', () => {
     await page.goto('/')
     await signIn(page, NEWBIE)
     await openSpace(page, WRITER_UID)
-    await expect(counter(page, 'follower')).toHaveText(/^\d+$/)
+    await expect(counter(page, 'credits')).toHaveText('3260')
     const followers = Number(await counter(page, 'follower').textContent())
 
     await space(page).getByRole('button', { name: '+ 关注' }).click()
