@@ -144,7 +144,7 @@ describe('the feed of a member who blocked someone', () => {
         const body = (await call(site, 'ThreadListDefault', { uid, page, pageSize: 50 }, { token })).body
         rows.push(...body.data as any[])
         if (page >= (body.pages ?? 0))
-          return { rows, total: body.totalsize }
+          return { rows, total: body.totalsize ?? 0 }
       }
       return { rows, total: 0 }
     }
