@@ -1,47 +1,32 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { apiPost, apiRoute, formOf } from './support/api'
+import { callPlatform, hostOf, toast } from './support/app'
 import { NEWBIE, signIn } from './support/auth'
+import { authorOf, cardsBy, threadCards } from './support/cards'
 import { expect, test } from './support/fixtures'
+import { recordForms } from './support/requests'
+import { boardInfo, boardNamed, boards, resetSite } from './support/seed'
 
-const API = '/plugin.php?id=vorlen_api&token=access_token&version=2&module='
 const BOARDS_TAB = 'pages/forum/forum'
 const BOARD_PAGE = 'pages/forum/forumdisplay'
 
 /** The demo forum's board categories, in their order. */
 const CATEGORIES = ['数码科技', '生活服务', '兴趣爱好', '运动健康', '情感家庭', '职场学习', '游戏动漫', '汽车交通', '站务管理', '财经理财', '时尚美妆', '文化艺术', '历史人文', '科学探索', '园艺花草', '手工创意', '体育赛事', '健康养生', '校园青春', '公益互助', '收藏鉴赏']
 
-const hostOf = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]`)
-const board = (page: Page) => hostOf(page, BOARD_PAGE).last()
+const board = (page: Page) => hostOf(page, BOARD_PAGE)
+// The board's head has no landmark of its own, and the thread rows below have "+ 关注" buttons too.
+const boardHead = (page: Page) => board(page).locator('.forum-head')
+// Every list style marks its rows so; the styles' rows have no common role.
+const rowsOf = (scope: Locator) => scope.locator('[data-row]')
 
-/** POSTs a module of the demo site's API as the app does, for what a test needs to know. */
-async function apiPost(request: APIRequestContext, baseUrl: string, module: string, form: Record<string, string>): Promise<any> {
-  const response = await request.post(`${baseUrl}${API}${module}`, { form: { url: module, ...form } })
-  return response.json()
-}
+interface ListRow { subject: string }
 
-async function boardsByName(request: APIRequestContext, baseUrl: string): Promise<Map<string, { fid: number, style: number }>> {
-  const forums = await apiPost(request, baseUrl, 'Forums', { uid: '0' })
-  const found = new Map<string, { fid: number, style: number }>()
-  for (const category of forums.data) {
-    for (const entry of category.forumlist) {
-      const info = await apiPost(request, baseUrl, 'ForumDisplayInfo', { uid: '0', fid: String(entry.fid) })
-      found.set(entry.name, { fid: entry.fid, style: Number(info.data.forumfield.style.style) })
-    }
-  }
+/** Every board with its list style code. */
+async function boardStyles(request: APIRequestContext): Promise<Array<{ fid: number, name: string, style: number }>> {
+  const found = []
+  for (const { fid, name } of await boards(request))
+    found.push({ fid, name, style: Number((await boardInfo(request, fid)).forumfield.style.style) })
   return found
-}
-
-function formOf(request: Request): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
-}
-
-/** The board page's thread list requests, as sent. */
-function recordBoardRequests(page: Page): Record<string, string>[] {
-  const sent: Record<string, string>[] = []
-  page.on('request', (request) => {
-    if (request.url().endsWith(`${API}ForumDisplay`))
-      sent.push(formOf(request))
-  })
-  return sent
 }
 
 async function openBoardsTab(page: Page): Promise<void> {
@@ -89,7 +74,7 @@ test.describe('the boards tab', () => {
   })
 
   test('shows no boards for a category whose answer has no board list', async ({ page }) => {
-    await page.route(`**${API}Forums`, async (route) => {
+    await page.route(apiRoute('Forums'), async (route) => {
       const response = await route.fetch()
       const body = await response.json()
       body.data.push({ fid: 901, name: '空分类' })
@@ -103,10 +88,7 @@ test.describe('the boards tab', () => {
   })
 
   test('shows the stored unread count on the messages tab as soon as it is shown, and no badge for 0', async ({ page }) => {
-    const store = (count: number) => page.evaluate((value) => {
-      const app = (document.querySelector('#app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $platform: { storage: { setStorageSync: (k: string, v: string) => void } } } } } }).__vue_app__
-      app.config.globalProperties.$platform.storage.setStorageSync('newprompt', JSON.stringify({ newpromptnum: value }))
-    }, count)
+    const store = (count: number) => callPlatform(page, 'storage', 'setStorageSync', 'newprompt', JSON.stringify({ newpromptnum: count }))
     const messagesTab = page.getByRole('tab', { name: /消息/ })
     await page.goto('/')
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
@@ -123,21 +105,17 @@ test.describe('the boards tab', () => {
   })
 
   test('a guest\'s "+ 关注" opens the login page and sends nothing', async ({ page }) => {
-    let sent = 0
-    page.on('request', (request) => {
-      if (request.url().endsWith(`${API}ForumFavorite`))
-        sent++
-    })
+    const sent = recordForms(page, 'ForumFavorite')
     await openBoardsTab(page)
     await hostOf(page, BOARDS_TAB).getByRole('button', { name: '+ 关注' }).first().click()
     await expect(hostOf(page, 'pages/login/login')).toBeVisible()
-    expect(sent).toBe(0)
+    expect(sent).toHaveLength(0)
   })
 })
 
 test.describe('a board', () => {
-  test('followed on the board page keeps its six tabs and shows "已关注" on the boards tab after coming back', async ({ page, request, site }) => {
-    await request.post(`${site.url}/__test/reset`)
+  test('followed on the board page keeps its six tabs and shows "已关注" on the boards tab after coming back', async ({ page, request }) => {
+    await resetSite(request)
     await page.goto(`/#/${BOARDS_TAB}`)
     await signIn(page, NEWBIE)
     const tab = hostOf(page, BOARDS_TAB)
@@ -146,12 +124,12 @@ test.describe('a board', () => {
     await expect(row.getByRole('button')).toHaveText('+ 关注')
     await row.getByRole('link', { name: '读书会' }).click()
 
-    const head = board(page).locator('.forum-head')
+    const head = boardHead(page)
     const tabs = board(page).getByRole('tab')
     await expect(tabs).toHaveText(['全部', '最新', '热门', '精华', '推荐', '笔记'])
-    const followers = Number(await head.getByText('关注', { exact: true }).locator('xpath=preceding-sibling::strong').textContent())
+    const followers = Number((await head.getByText(/^\d+关注$/).textContent())!.replace('关注', ''))
     await head.getByRole('button', { name: '+ 关注' }).click()
-    await expect(page.getByText('关注成功')).toBeVisible()
+    await expect(toast(page, '关注成功')).toBeVisible()
     await expect(head.getByRole('button', { name: '已关注' })).toBeVisible()
     await expect(head.getByText(String(followers + 1), { exact: true })).toBeVisible()
     await expect(tabs).toHaveCount(6)
@@ -162,22 +140,21 @@ test.describe('a board', () => {
 
     // and unfollowed again from the board page
     await row.getByRole('link', { name: '读书会' }).click()
-    await board(page).locator('.forum-head').getByRole('button', { name: '已关注' }).click()
-    await expect(board(page).locator('.forum-head').getByRole('button', { name: '+ 关注' })).toBeVisible()
+    await boardHead(page).getByRole('button', { name: '已关注' }).click()
+    await expect(boardHead(page).getByRole('button', { name: '+ 关注' })).toBeVisible()
     await expect(board(page).getByRole('tab')).toHaveCount(6)
     await page.getByRole('button', { name: '返回' }).click()
     await expect(row.getByRole('button')).toHaveText('+ 关注')
   })
 
-  test('shows a follow made on the thread view in the rows of that author when the member comes back', async ({ page, request, site }) => {
-    await request.post(`${site.url}/__test/reset`)
-    const boards = await boardsByName(request, site.url)
-    await page.goto(`/#/${BOARD_PAGE}?fid=${boards.get('手机交流')!.fid}`)
+  test('shows a follow made on the thread view in the rows of that author when the member comes back', async ({ page, request }) => {
+    await resetSite(request)
+    await page.goto(`/#/${BOARD_PAGE}?fid=${(await boardNamed(request, '手机交流')).fid}`)
     await signIn(page, NEWBIE)
-    const first = board(page).getByRole('article').first()
+    const first = threadCards(board(page)).first()
     await expect(first).toBeVisible()
-    const author = (await first.locator('.thread-card__name').textContent())!.trim()
-    const byAuthor = board(page).getByRole('article').filter({ has: page.locator('.thread-card__name', { hasText: new RegExp(`^${author}$`) }) })
+    const author = (await authorOf(first).textContent())!.trim()
+    const byAuthor = cardsBy(board(page), author)
     await expect(byAuthor.getByRole('button', { name: '+ 关注' })).toHaveCount(await byAuthor.count())
 
     await first.getByRole('heading').click()
@@ -191,8 +168,9 @@ test.describe('a board', () => {
     await expect(board(page).getByRole('button', { name: '已关注' })).toHaveCount(await byAuthor.count())
   })
 
-  test('of each style code 0 to 8 lays its rows out in its own style', async ({ page, request, site }, testInfo) => {
-    const boards = await boardsByName(request, site.url)
+  test('of each style code 0 to 8 lays its rows out in its own style', async ({ page, request }, testInfo) => {
+    const styled = await boardStyles(request)
+    // Each style's list is told by its own class: the styles share every role.
     const layouts: Record<number, string> = {
       0: '.common-list',
       1: '.news',
@@ -205,13 +183,14 @@ test.describe('a board', () => {
       8: '.wall',
     }
     for (let style = 0; style <= 8; style++) {
-      const [name, found] = [...boards].find(([n, b]) => b.style === style && !['会员专区', '测试版块', '新手报到'].includes(n))!
+      const found = styled.find(b => b.style === style && !['会员专区', '测试版块', '新手报到'].includes(b.name))!
+      const name = found.name
       await page.goto(`/#/${BOARD_PAGE}?fid=${found.fid}`)
       const shown = board(page)
       await expect(shown.getByRole('heading', { name })).toBeVisible()
       const list = shown.locator(layouts[style]!)
       await expect(list).toBeVisible()
-      await expect(list.locator('[data-row]').first()).toBeVisible()
+      await expect(rowsOf(list).first()).toBeVisible()
       // no other style is drawn
       for (const [other, selector] of Object.entries(layouts)) {
         if (Number(other) !== style)
@@ -221,12 +200,11 @@ test.describe('a board', () => {
     }
   })
 
-  test('sends an empty typeid and no filter first, then each tab\'s own; "精华" empties the list at once and shows only digest threads', async ({ page, request, site }) => {
-    const boards = await boardsByName(request, site.url)
-    const fid = String(boards.get('活动召集')!.fid)
-    const sent = recordBoardRequests(page)
+  test('sends an empty typeid and no filter first, then each tab\'s own; "精华" empties the list at once and shows only digest threads', async ({ page, request }) => {
+    const fid = String((await boardNamed(request, '活动召集')).fid)
+    const sent = recordForms(page, 'ForumDisplay')
     await page.goto(`/#/${BOARD_PAGE}?fid=${fid}`)
-    const rows = board(page).locator('[data-row]')
+    const rows = rowsOf(board(page))
     await expect(rows.first()).toBeVisible()
     expect(sent[0]).toMatchObject({ fid, typeid: '' })
     expect(sent[0]).not.toHaveProperty('filter')
@@ -241,7 +219,7 @@ test.describe('a board', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve
     })
-    await page.route(`**${API}ForumDisplay`, async (route) => {
+    await page.route(apiRoute('ForumDisplay'), async (route) => {
       if (formOf(route.request()).filter === 'digest')
         await held
       await route.continue()
@@ -249,34 +227,32 @@ test.describe('a board', () => {
     await board(page).getByRole('tab', { name: '精华' }).click()
     await expect(rows).toHaveCount(0)
     release()
-    const digest = await apiPost(request, site.url, 'ForumDisplay', { uid: '', fid, typeid: '-1', filter: 'digest', page: '1', pageSize: '50' })
+    const digest = await apiPost<ListRow[]>(request, 'ForumDisplay', { uid: '', fid, typeid: '-1', filter: 'digest', page: '1', pageSize: '50' })
     expect(digest.data.length).toBeGreaterThan(0)
     await expect(rows).toHaveCount(digest.data.length)
-    await expect(board(page).locator('[data-row]').filter({ hasText: digest.data[0].subject })).toHaveCount(1)
+    await expect(rows.filter({ hasText: digest.data[0]!.subject })).toHaveCount(1)
     const subjects = await rows.allTextContents()
-    expect(subjects.every(text => digest.data.some((r: any) => text.includes(r.subject)))).toBe(true)
+    expect(subjects.every(text => digest.data.some(r => text.includes(r.subject)))).toBe(true)
     expect(sent.at(-1)).toMatchObject({ typeid: '-1', filter: 'digest' })
   })
 
-  test('in the picture wall shows only the rows of the new filter in its two columns', async ({ page, request, site }) => {
-    const boards = await boardsByName(request, site.url)
-    const found = boards.get('职场交流')!
-    expect(found.style).toBe(8)
+  test('in the picture wall shows only the rows of the new filter in its two columns', async ({ page, request }) => {
+    const found = await boardNamed(request, '职场交流')
+    expect(Number((await boardInfo(request, found.fid)).forumfield.style.style)).toBe(8)
     const fid = String(found.fid)
     await page.goto(`/#/${BOARD_PAGE}?fid=${fid}`)
-    const items = board(page).locator('.waterfall [data-row]')
+    const items = rowsOf(board(page).locator('.waterfall'))
     await expect(items.first()).toBeVisible()
     await board(page).getByRole('tab', { name: '精华' }).click()
-    const digest = await apiPost(request, site.url, 'ForumDisplay', { uid: '', fid, typeid: '-1', filter: 'digest', page: '1', pageSize: '10' })
+    const digest = await apiPost<ListRow[]>(request, 'ForumDisplay', { uid: '', fid, typeid: '-1', filter: 'digest', page: '1', pageSize: '10' })
     await expect(items).toHaveCount(digest.data.length)
     for (const row of digest.data)
       await expect(items.filter({ hasText: row.subject })).toHaveCount(1)
     expect(await board(page).locator('.waterfall__column').count()).toBe(2)
   })
 
-  test('with a password shows the form; a wrong password keeps it with the server\'s msg, the right one opens the board, reopening skips the form', async ({ page, request, site }) => {
-    const boards = await boardsByName(request, site.url)
-    const fid = boards.get('会员专区')!.fid
+  test('with a password shows the form; a wrong password keeps it with the server\'s msg, the right one opens the board, reopening skips the form', async ({ page, request }) => {
+    const { fid } = await boardNamed(request, '会员专区')
     await openBoardsTab(page)
     await hostOf(page, BOARDS_TAB).getByRole('button', { name: '站务管理' }).click()
     await hostOf(page, BOARDS_TAB).getByRole('link', { name: '会员专区' }).click()
@@ -285,20 +261,20 @@ test.describe('a board', () => {
     await expect(shown.getByRole('heading', { name: '密码版块' })).toBeVisible()
     await expect(shown.getByText('本版块需要密码，您必须在下面输入正确的密码才能浏览这个版块。')).toBeVisible()
     await expect(shown.getByText('帖子列表页')).toBeVisible()
-    await expect(shown.locator('[data-row]')).toHaveCount(0)
+    await expect(rowsOf(shown)).toHaveCount(0)
     const field = shown.getByPlaceholder('请输入版块密码')
     await expect(field).toHaveAttribute('type', 'password')
 
     await field.fill('not-it')
     await shown.getByRole('button', { name: '提交' }).click()
-    await expect(page.getByText('密码错误，请重新输入')).toBeVisible()
+    await expect(toast(page, '密码错误，请重新输入')).toBeVisible()
     await expect(shown.getByRole('heading', { name: '密码版块' })).toBeVisible()
 
     await field.fill('quillan')
     await shown.getByRole('button', { name: '提交' }).click()
-    await expect(page.getByText('密码正确')).toBeVisible()
+    await expect(toast(page, '密码正确')).toBeVisible()
     await expect(shown.getByRole('heading', { name: '会员专区' })).toBeVisible()
-    await expect(shown.locator('[data-row]').first()).toBeVisible()
+    await expect(rowsOf(shown).first()).toBeVisible()
 
     // back on the boards tab, opening the board again skips the form
     await page.getByRole('button', { name: '返回' }).click()

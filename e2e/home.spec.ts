@@ -1,22 +1,25 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { apiPost, apiRoute } from './support/api'
+import { hostOf, toast } from './support/app'
 import { NEWBIE, READER, signIn } from './support/auth'
+import { cardsBy, threadCards } from './support/cards'
 import { expect, test } from './support/fixtures'
+import { drag } from './support/gestures'
+import { recordModules } from './support/requests'
+import { resetSite } from './support/seed'
 
-const API = '/plugin.php?id=vorlen_api&token=access_token&version=2&module='
 const HOME = 'pages/index/index'
 
 interface Row { tid: number, authorid: number, author: string, attachmenturl: string | string[], imgurl: string }
 
-const hostOf = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]`).last()
 const home = (page: Page) => hostOf(page, HOME)
+// The feeds are the pages of a swiper, told apart by their tab's name only.
 const feed = (page: Page) => home(page).locator('[data-feed="推荐"]')
-const cards = (page: Page) => feed(page).locator('[data-row]')
-const toast = (page: Page) => page.locator('.platform-toast')
-
-async function apiPost(request: APIRequestContext, baseUrl: string, module: string, form: Record<string, string>): Promise<any> {
-  const response = await request.post(`${baseUrl}${API}${module}`, { form: { url: module, ...form } })
-  return response.json()
-}
+const cards = (page: Page) => threadCards(feed(page))
+// The feed scrolls inside its own box, which has no role.
+const feedScroller = (page: Page) => feed(page).locator('.paged-list--own-scroll')
+// The carousel's slides carry no role or name; the one shown is the one not hidden.
+const currentSlide = (page: Page) => feed(page).locator('.feed-carousel .home-swiper__page:not([aria-hidden])')
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(`/#/${HOME}`)
@@ -26,40 +29,31 @@ async function openHome(page: Page): Promise<void> {
 /** Drags the feed down from its top with a finger, as a pull-down. */
 async function pullDown(page: Page): Promise<void> {
   const box = (await feed(page).boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
   const x = box.x + box.width / 2
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
-  await touch('touchStart', box.y + 30)
-  for (let dy = 20; dy <= 300; dy += 20)
-    await touch('touchMove', box.y + 30 + dy)
-  await touch('touchEnd')
+  await drag(page, { x, y: box.y + 30 }, { x, y: box.y + 330 }, 15)
 }
 
 async function scrollFeedToEnd(page: Page): Promise<void> {
-  await feed(page).locator('.paged-list--own-scroll').evaluate((el) => {
+  await feedScroller(page).evaluate((el) => {
     el.scrollTop = el.scrollHeight
   })
 }
 
 /** Answers `DiyModul` with these carousel and grid entries. */
 async function blocks(page: Page, swiper: unknown[], wuge: unknown[] = []): Promise<void> {
-  await page.route(`**${API}DiyModul`, route => route.fulfill({ json: { code: 1, msg: '', data: { swiper, wuge } } }))
+  await page.route(apiRoute('DiyModul'), route => route.fulfill({ json: { code: 1, msg: '', data: { swiper, wuge } } }))
 }
 
 test.describe('the home tab', () => {
   test('opens on "推荐" with carousel, grid and cards, pages on scrolling, and a pull-down replaces the rows', async ({ page }) => {
-    const sent: Array<{ module: string, form: Record<string, string> }> = []
-    page.on('request', (request) => {
-      const module = new URL(request.url()).searchParams.get('module')
-      if (module)
-        sent.push({ module, form: Object.fromEntries(new URLSearchParams(request.postData() ?? '')) })
-    })
+    const sent = recordModules(page)
     await openHome(page)
     const tabs = home(page).getByRole('navigation', { name: '首页频道' }).getByRole('button')
     await expect(tabs).toHaveText(['关注', '推荐', '新闻', '美图', '精选', '文章'])
     await expect(tabs.nth(1)).toHaveAttribute('aria-current', 'true')
     await expect(feed(page).getByLabel('轮播位置')).toHaveText(/^1\/\d+$/)
-    await expect(feed(page).locator('.feed-grid__cell')).toHaveText(['手机交流', '美食天地', '旅行攻略', '科技前沿', '社区公约'])
+    // the grid is a row of buttons without a group of its own
+    await expect(feed(page).locator('.feed-grid').getByRole('button')).toHaveText(['手机交流', '美食天地', '旅行攻略', '科技前沿', '社区公约'])
     await expect(cards(page)).toHaveCount(10)
     await expect(cards(page).first()).toContainText(/发布于 /)
     await page.screenshot({ path: test.info().outputPath('home.png') })
@@ -69,20 +63,20 @@ test.describe('the home tab', () => {
 
     await scrollFeedToEnd(page)
     await expect(cards(page)).toHaveCount(20)
-    const firstTitle = await cards(page).first().locator('h3').textContent()
-    await feed(page).locator('.paged-list--own-scroll').evaluate((el) => {
+    const firstTitle = await cards(page).first().getByRole('heading').textContent()
+    await feedScroller(page).evaluate((el) => {
       el.scrollTop = 0
     })
     await pullDown(page)
     await expect.poll(() => sent.filter(s => s.module === 'ThreadListDefault').at(-1)?.form.page).toBe('1')
     await expect(cards(page)).toHaveCount(10)
-    await expect(cards(page).first().locator('h3')).toHaveText(firstTitle!)
+    await expect(cards(page).first().getByRole('heading')).toHaveText(firstTitle!)
     // The carousel and grid are loaded once in the feed's life.
     expect(sent.filter(s => s.module === 'DiyModul')).toHaveLength(1)
   })
 
-  test('loads the pictures of the cards near the screen only', async ({ page, request, site }) => {
-    const rows: Row[] = (await apiPost(request, site.url, 'ThreadListDefault', { uid: '', page: '1', pageSize: '10' })).data
+  test('loads the pictures of the cards near the screen only', async ({ page, request }) => {
+    const rows = (await apiPost<Row[]>(request, 'ThreadListDefault', { uid: '', page: '1', pageSize: '10' })).data
     const picturesOf = (row: Row) => [row.attachmenturl, row.imgurl].flat().filter(Boolean).map(url => new URL(url).pathname)
     const far = rows.slice(6).flatMap(picturesOf)
     expect(far.length).toBeGreaterThan(0)
@@ -92,7 +86,16 @@ test.describe('the home tab', () => {
         asked.add(new URL(r.url()).pathname)
     })
     await openHome(page)
-    await page.waitForTimeout(1500)
+    // The browser weighs the lazy pictures of rows drawn together in one pass. Once the pictures
+    // on screen have loaded, that pass is long over: a far picture it took was asked for by then.
+    await expect.poll(() => feedScroller(page).evaluate((scroller) => {
+      const view = scroller.getBoundingClientRect()
+      const onScreen = Array.from(scroller.querySelectorAll<HTMLImageElement>('article img')).filter((img) => {
+        const box = img.getBoundingClientRect()
+        return box.bottom > view.top && box.top < view.bottom
+      })
+      return onScreen.length > 0 && onScreen.every(img => img.complete && img.naturalWidth > 0)
+    })).toBe(true)
     expect(far.filter(path => asked.has(path))).toEqual([])
     expect(rows.slice(0, 1).flatMap(picturesOf).every(path => asked.has(path))).toBe(true)
     await cards(page).nth(9).scrollIntoViewIfNeeded()
@@ -115,9 +118,8 @@ test.describe('the home tab', () => {
     await openHome(page)
     const counter = feed(page).getByLabel('轮播位置')
     await expect(counter).toHaveText('1/4')
-    const current = () => feed(page).locator('.feed-carousel .home-swiper__page:not([aria-hidden])')
     const open = async (expected: RegExp) => {
-      await current().click()
+      await currentSlide(page).click()
       await expect(page).toHaveURL(expected)
       await page.goBack()
       await expect(home(page)).toBeVisible()
@@ -128,31 +130,31 @@ test.describe('the home tab', () => {
     await open(/#\/pages\/article\/articleview\?aid=7$/)
     await page.clock.runFor(3100)
     await expect(counter).toHaveText('3/4')
-    await current().click()
+    await currentSlide(page).click()
     await expect(hostOf(page, 'pages/webview/webview').locator('iframe')).toHaveAttribute('src', 'https://example.com/p?a=1&b=2')
     await page.goBack()
     await page.clock.runFor(3100)
     await expect(counter).toHaveText('4/4')
-    await current().click()
-    await expect(toast(page)).toHaveText('列表ID类型错误')
+    await currentSlide(page).click()
+    await expect(toast(page, '列表ID类型错误')).toBeVisible()
     await page.clock.runFor(3100)
     await expect(counter).toHaveText('1/4')
 
     const grid = feed(page).locator('.feed-grid')
-    await grid.getByText('无目标').click()
-    await expect(toast(page)).toHaveText('列表ID错误')
-    await grid.getByText('坏类型').click()
-    await expect(toast(page)).toHaveText('列表ID类型错误')
+    await grid.getByRole('button', { name: '无目标' }).click()
+    await expect(toast(page, '列表ID错误')).toBeVisible()
+    await grid.getByRole('button', { name: '坏类型' }).click()
+    await expect(toast(page, '列表ID类型错误')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-    await grid.getByText('分类').click()
+    await grid.getByRole('button', { name: '分类' }).click()
     await expect(page).toHaveURL(/#\/pages\/article\/articlelist\?catid=7$/)
     await page.goBack()
-    await grid.getByText('版块').click()
+    await grid.getByRole('button', { name: '版块' }).click()
     await expect(page).toHaveURL(/#\/pages\/forum\/forumdisplay\?fid=3$/)
   })
 
   test('the seed\'s own carousel entries of each type open their pages', async ({ page, request, site }) => {
-    const swiper: Array<{ idtype: string, tid: string }> = (await apiPost(request, site.url, 'DiyModul', { type: 'swiper' })).data.swiper
+    const { swiper } = (await apiPost<{ swiper: Array<{ idtype: string, tid: string }> }>(request, 'DiyModul', { type: 'swiper' })).data
     const expected: Record<string, (tid: string) => string> = {
       1: tid => `pages/forum/viewthread?tid=${tid}`,
       2: tid => `pages/article/articleview?aid=${tid}`,
@@ -161,7 +163,7 @@ test.describe('the home tab', () => {
     await page.clock.install()
     await openHome(page)
     for (let i = 0; i < 3; i++) {
-      await feed(page).locator('.feed-carousel .home-swiper__page:not([aria-hidden])').click()
+      await currentSlide(page).click()
       await expect(page).toHaveURL(`${site.url}/#/${expected[swiper[i]!.idtype]!(swiper[i]!.tid)}`)
       await page.goBack()
       await page.clock.runFor(3100)
@@ -182,14 +184,7 @@ test.describe('the home tab', () => {
 
     // A finger's swipe to the left shows the next feed; one to the right comes back.
     const box = (await home(page).locator('.home__feeds').boundingBox())!
-    const cdp = await page.context().newCDPSession(page)
-    const swipe = async (from: number, to: number) => {
-      const y = box.y + 300
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-      for (let i = 1; i <= 8; i++)
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + (to - from) * i / 8, y }] })
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    }
+    const swipe = (from: number, to: number) => drag(page, { x: from, y: box.y + 300 }, { x: to, y: box.y + 300 }, 8)
     await swipe(300, 60)
     await expect(tabs.getByRole('button', { name: '新闻' })).toHaveAttribute('aria-current', 'true')
     await swipe(60, 300)
@@ -214,9 +209,9 @@ test.describe('following from the feed', () => {
     await expect(hostOf(page, 'pages/login/login')).toBeVisible()
   })
 
-  test('following an author flips every card of that author; a follow on the thread view shows in the feed', async ({ page, request, site }) => {
-    await request.post(`${site.url}/__test/reset`)
-    const rows: Row[] = (await apiPost(request, site.url, 'ThreadListDefault', { uid: '', page: '1', pageSize: '30' })).data
+  test('following an author flips every card of that author; a follow on the thread view shows in the feed', async ({ page, request }) => {
+    await resetSite(request)
+    const rows = (await apiPost<Row[]>(request, 'ThreadListDefault', { uid: '', page: '1', pageSize: '30' })).data
     const counts = new Map<number, number>()
     for (const row of rows.slice(0, 20))
       counts.set(row.authorid, (counts.get(row.authorid) ?? 0) + 1)
@@ -228,16 +223,16 @@ test.describe('following from the feed', () => {
     await openHome(page)
     await scrollFeedToEnd(page)
     await expect(cards(page)).toHaveCount(20)
-    const ofAuthor = (authorid: number) => cards(page).filter({ has: page.locator(`.thread-card__name:text-is("${rows.find(r => r.authorid === authorid)!.author}")`) })
+    const ofAuthor = (authorid: number) => cardsBy(feed(page), rows.find(r => r.authorid === authorid)!.author)
     await expect(ofAuthor(twice.authorid)).toHaveCount(counts.get(twice.authorid)!)
     await ofAuthor(twice.authorid).first().getByRole('button', { name: '+ 关注' }).click()
-    await expect(toast(page)).toHaveText('关注成功')
+    await expect(toast(page, '关注成功')).toBeVisible()
     for (const card of await ofAuthor(twice.authorid).all())
       await expect(card.getByRole('button', { name: '已关注' })).toBeVisible()
     await expect(ofAuthor(other.authorid).getByRole('button', { name: '+ 关注' })).toBeVisible()
 
     // Followed on the thread view, the cards behind it change too.
-    await ofAuthor(other.authorid).locator('h3').click()
+    await ofAuthor(other.authorid).getByRole('heading').click()
     const view = hostOf(page, 'pages/forum/viewthread')
     await view.getByRole('button', { name: '+ 关注' }).click()
     await expect(view.getByRole('button', { name: '已关注' })).toBeVisible()
@@ -248,10 +243,11 @@ test.describe('following from the feed', () => {
 
 test('the messages tab shows the unread count stored before each show of the home tab', async ({ page }) => {
   await openHome(page)
-  const badge = page.locator('.tab-bar__badge')
-  await expect(badge).toHaveCount(0)
+  // the tab reads its badge's count before its name
+  const messagesTab = page.getByRole('tab', { name: /消息$/ })
+  await expect(messagesTab).toHaveText('消息')
   await signIn(page, READER)
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByRole('tab', { name: '首页' }).click()
-  await expect(badge).toHaveText(/^[1-9]\d*$/)
+  await expect(messagesTab).toHaveText(/^[1-9]\d*消息$/)
 })

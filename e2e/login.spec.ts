@@ -1,34 +1,13 @@
-import type { Page, Request } from '@playwright/test'
-import { DEMO, loginPage, openLogin, signIn } from './support/auth'
+import type { Page } from '@playwright/test'
+import { apiPost } from './support/api'
+import { hostOf, toast } from './support/app'
+import { DEMO, loginPage, openLogin, signIn, signInHere } from './support/auth'
 import { expect, test } from './support/fixtures'
-
-const API = '/plugin.php?id=vorlen_api&token=access_token&version=2&module='
-const SIGN_IN_MODULES = ['SendCode', 'Phone', 'Login', 'Register', 'OtherLogin']
-
-const hostOf = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]`)
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
-
-function formOf(request: Request): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
-}
+import { recordForms, recordModules } from './support/requests'
+import { boards, resetSite, smsCode } from './support/seed'
 
 /** The sign-in requests the page sends (module name and form), and the demo provider's sign-ins. */
-function recordSignIns(page: Page): Array<{ module: string, form: Record<string, string> }> {
-  const sent: Array<{ module: string, form: Record<string, string> }> = []
-  page.on('request', (request) => {
-    const url = request.url()
-    const module = url.includes(API) ? url.slice(url.indexOf(API) + API.length) : url.includes('/__demo/oauth/') ? 'authorize' : ''
-    if (SIGN_IN_MODULES.includes(module) || module === 'authorize')
-      sent.push({ module, form: formOf(request) })
-  })
-  return sent
-}
-
-async function latestCode(page: Page, siteUrl: string, phone: string): Promise<string> {
-  const response = await page.request.get(`${siteUrl}/__test/sms?phone=${phone}`)
-  expect(response.ok()).toBe(true)
-  return (await response.json()).code
-}
+const recordSignIns = (page: Page) => recordModules(page, ['SendCode', 'Phone', 'Login', 'Register', 'OtherLogin', 'authorize'])
 
 test.describe('the login page', () => {
   test('sends nothing until the agreement is ticked: both tabs and the social buttons say so', async ({ page }) => {
@@ -56,8 +35,8 @@ test.describe('the login page', () => {
     expect(sent).toEqual([])
   })
 
-  test('takes only mainland numbers of the accepted prefixes, for the code button and for 登录', async ({ page, request, site }) => {
-    await request.post(`${site.url}/__test/reset`)
+  test('takes only mainland numbers of the accepted prefixes, for the code button and for 登录', async ({ page, request }) => {
+    await resetSite(request)
     const sent = recordSignIns(page)
     await openLogin(page)
     const login = loginPage(page)
@@ -67,10 +46,10 @@ test.describe('the login page', () => {
       await phoneField.fill(phone)
       await login.getByRole('button', { name: '获取验证码' }).click()
       await expect(toast(page, '手机号格式不正确')).toBeVisible()
-      await page.getByRole('status').waitFor({ state: 'detached' })
+      await toast(page, '手机号格式不正确').waitFor({ state: 'detached' })
       await login.getByRole('button', { name: '登录', exact: true }).click()
       await expect(toast(page, '手机号格式不正确')).toBeVisible()
-      await page.getByRole('status').waitFor({ state: 'detached' })
+      await toast(page, '手机号格式不正确').waitFor({ state: 'detached' })
     }
     expect(sent).toEqual([])
 
@@ -87,8 +66,8 @@ test.describe('the login page', () => {
     ])
   })
 
-  test('counts 60 seconds down after a code was sent, ignoring taps, then offers a new code', async ({ page, request, site }) => {
-    await request.post(`${site.url}/__test/reset`)
+  test('counts 60 seconds down after a code was sent, ignoring taps, then offers a new code', async ({ page, request }) => {
+    await resetSite(request)
     await page.clock.install()
     const sent = recordSignIns(page)
     await openLogin(page)
@@ -109,8 +88,8 @@ test.describe('the login page', () => {
     expect(sent.filter(s => s.module === 'SendCode')).toHaveLength(1)
   })
 
-  test('a wrong code shows the server\'s message and goes no further; the right one signs in to the personal centre', async ({ page, request, site }) => {
-    await request.post(`${site.url}/__test/reset`)
+  test('a wrong code shows the server\'s message and goes no further; the right one signs in to the personal centre', async ({ page, request }) => {
+    await resetSite(request)
     const sent = recordSignIns(page)
     await openLogin(page)
     const login = loginPage(page)
@@ -118,7 +97,7 @@ test.describe('the login page', () => {
     await login.getByPlaceholder('请输入手机号').fill('13800138000')
     await login.getByRole('button', { name: '获取验证码' }).click()
     await expect(login.getByRole('button', { name: '60 s后重发' })).toBeVisible()
-    const code = await latestCode(page, site.url, '13800138000')
+    const code = await smsCode(request, '13800138000')
     const wrong = code === '000000' ? '111111' : '000000'
 
     await login.getByPlaceholder('请输入验证码').fill(wrong)
@@ -192,11 +171,7 @@ test.describe('the login page', () => {
     await expect(loginPage(page)).toHaveCount(0)
 
     const sent = recordSignIns(page)
-    const reloads: Record<string, string>[] = []
-    page.on('request', (request) => {
-      if (request.url().endsWith(`${API}Forums`))
-        reloads.push(formOf(request))
-    })
+    const reloads = recordForms(page, 'Forums')
     await signIn(page, DEMO)
     await expect(toast(page, '登录成功')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/post\/post-nav$/)
@@ -207,12 +182,11 @@ test.describe('the login page', () => {
     await expect(hostOf(page, 'pages/post/post')).toBeVisible()
   })
 
-  test('a password sign-in from the thread view returns to the thread, signed in', async ({ page, request, site }) => {
+  test('a password sign-in from the thread view returns to the thread, signed in', async ({ page, request }) => {
     // a thread of someone else than the member who signs in
-    const forums = await (await request.post(`${site.url}${API}Forums`, { form: { url: 'Forums', uid: '0' } })).json()
-    const fid = String(forums.data[0].forumlist[0].fid)
-    const list = await (await request.post(`${site.url}${API}ForumDisplay`, { form: { url: 'ForumDisplay', uid: '0', fid, page: '1', pageSize: '20' } })).json()
-    const tid = list.data.find((row: { authorid: number }) => row.authorid !== 2).tid
+    const fid = String((await boards(request))[0]!.fid)
+    const list = await apiPost<Array<{ tid: number, authorid: number }>>(request, 'ForumDisplay', { uid: '0', fid, page: '1', pageSize: '20' })
+    const tid = list.data.find(row => row.authorid !== 2)!.tid
     await page.goto(`/#/pages/forum/viewthread?tid=${tid}`)
     const thread = hostOf(page, 'pages/forum/viewthread')
     const like = thread.getByRole('button', { name: '点赞', exact: true })
@@ -220,21 +194,11 @@ test.describe('the login page', () => {
 
     // a visitor's like opens the login page on top of the thread
     await like.click()
-    const login = loginPage(page)
-    await expect(login).toBeVisible()
-    await login.getByRole('tab', { name: '密码登录' }).click()
-    await login.getByPlaceholder('请输入用户名').fill(DEMO.username)
-    await login.getByPlaceholder('密码', { exact: true }).fill(DEMO.password)
-    await login.getByRole('checkbox').check()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(login).toHaveCount(0)
+    await expect(loginPage(page)).toBeVisible()
+    await signInHere(page, DEMO)
     await expect(page).toHaveURL(new RegExp(`#/pages/forum/viewthread\\?tid=${tid}$`))
 
-    const likes: Record<string, string>[] = []
-    page.on('request', (sent) => {
-      if (sent.url().endsWith(`${API}Support`))
-        likes.push(formOf(sent))
-    })
+    const likes = recordForms(page, 'Support')
     await like.click()
     await expect(like).toHaveAttribute('aria-pressed', 'true')
     expect(likes[0]).toMatchObject({ uid: '2', tid: String(tid) })

@@ -1,42 +1,17 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { callPlatform, hostOf, toast } from './support/app'
 import { loginPage, NEWBIE, signIn } from './support/auth'
 import { expect, test } from './support/fixtures'
+import { recordForms } from './support/requests'
+import { boardInfo, boardNamed } from './support/seed'
 
-const API = '/plugin.php?id=vorlen_api&token=access_token&version=2&module='
-
-const hostOf = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]`)
 const editor = (page: Page) => hostOf(page, 'pages/post/post')
 const postTab = (page: Page) => hostOf(page, 'pages/post/post-nav')
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
+// The type picker's options are buttons named by the type.
+const typeOption = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
-function formOf(request: Request): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
-}
-
-function recordModule(page: Page, module: string): Record<string, string>[] {
-  const sent: Record<string, string>[] = []
-  page.on('request', (request) => {
-    if (request.url().endsWith(`${API}${module}`))
-      sent.push(formOf(request))
-  })
-  return sent
-}
-
-async function fidOf(request: APIRequestContext, siteUrl: string, name: string): Promise<number> {
-  const forums = await (await request.post(`${siteUrl}${API}Forums`, { form: { url: 'Forums', uid: '0' } })).json()
-  for (const category of forums.data) {
-    for (const board of category.forumlist) {
-      if (board.name === name)
-        return board.fid
-    }
-  }
-  throw new Error(`no board ${name}`)
-}
-
-async function typesOf(request: APIRequestContext, siteUrl: string, fid: number): Promise<Array<{ typeid: number, name: string }>> {
-  const info = await (await request.post(`${siteUrl}${API}ForumDisplayInfo`, { form: { url: 'ForumDisplayInfo', uid: '0', fid: String(fid) } })).json()
-  return info.data.forumfield.types || []
-}
+const fidOf = async (request: APIRequestContext, name: string) => (await boardNamed(request, name)).fid
+const typesOf = async (request: APIRequestContext, fid: number) => (await boardInfo(request, fid)).forumfield.types ?? []
 
 /** Signs in and opens the editor of a board from the post tab. */
 async function openEditor(page: Page, group: string, board: string): Promise<void> {
@@ -54,8 +29,8 @@ async function addPictures(page: Page, files: Array<{ name: string, mimeType: st
   await (await chooser).setFiles(files)
 }
 
-async function pictureFiles(request: APIRequestContext, siteUrl: string) {
-  const fetchPicture = async (name: string) => Buffer.from(await (await request.get(`${siteUrl}/source/plugin/vorlen_api/static/image/${name}`)).body())
+async function pictureFiles(request: APIRequestContext) {
+  const fetchPicture = async (name: string) => Buffer.from(await (await request.get(`/source/plugin/vorlen_api/static/image/${name}`)).body())
   return [
     { name: 'one.png', mimeType: 'image/png', buffer: await fetchPicture('avatar.png') },
     { name: 'two.png', mimeType: 'image/png', buffer: await fetchPicture('vek-empty.png') },
@@ -85,22 +60,22 @@ test.describe('the post tab', () => {
 })
 
 test.describe('the post editor', () => {
-  test('publishes a thread with a type and two pictures, and opens it in place of the editor', async ({ page, request, site }) => {
-    const fid = await fidOf(request, site.url, '手机交流')
-    const types = await typesOf(request, site.url, fid)
-    const sent = recordModule(page, 'Post')
+  test('publishes a thread with a type and two pictures, and opens it in place of the editor', async ({ page, request }) => {
+    const fid = await fidOf(request, '手机交流')
+    const types = await typesOf(request, fid)
+    const sent = recordForms(page, 'Post')
     await openEditor(page, '数码科技', '手机交流')
     const form = editor(page)
     await expect(form.getByRole('button', { name: /主题分类/ })).toContainText(types[0]!.name)
     await form.getByRole('button', { name: /主题分类/ }).click()
     await page.getByRole('button', { name: '确认' }).waitFor()
-    await page.locator('.van-picker-column__item').filter({ hasText: types[1]!.name }).click()
+    await typeOption(page, types[1]!.name).click()
     await page.getByRole('button', { name: '确认' }).click()
     await expect(form.getByRole('button', { name: /主题分类/ })).toContainText(types[1]!.name)
 
     await form.getByPlaceholder('标题').fill('两张新拍的照片')
     await form.getByPlaceholder('内容').fill('早上出门拍的。\n第二张是傍晚。')
-    await addPictures(page, await pictureFiles(request, site.url))
+    await addPictures(page, await pictureFiles(request))
     await expect(form.getByRole('img', { name: /^图片\d$/ })).toHaveCount(2)
 
     await form.getByRole('button', { name: '发布' }).click()
@@ -125,10 +100,10 @@ test.describe('the post editor', () => {
     await expect(postTab(page)).toBeVisible()
   })
 
-  test('without a chosen type sends the board\'s first; a board without types has no type row and sends none; no pictures is "[]"', async ({ page, request, site }) => {
-    const fid = await fidOf(request, site.url, '读书会')
-    const types = await typesOf(request, site.url, fid)
-    const sent = recordModule(page, 'Post')
+  test('without a chosen type sends the board\'s first; a board without types has no type row and sends none; no pictures is "[]"', async ({ page, request }) => {
+    const fid = await fidOf(request, '读书会')
+    const types = await typesOf(request, fid)
+    const sent = recordForms(page, 'Post')
     await openEditor(page, '兴趣爱好', '读书会')
     await editor(page).getByPlaceholder('标题').fill('推荐一本小说')
     await editor(page).getByPlaceholder('内容').fill('最近读完的，值得一看。')
@@ -148,8 +123,8 @@ test.describe('the post editor', () => {
     expect(sent[1]).toMatchObject({ typeid: '', image: '[]' })
   })
 
-  test('a board that holds new threads for moderation leads to its board page', async ({ page, request, site }) => {
-    const fid = await fidOf(request, site.url, '新手报到')
+  test('a board that holds new threads for moderation leads to its board page', async ({ page, request }) => {
+    const fid = await fidOf(request, '新手报到')
     await page.clock.install()
     await openEditor(page, '站务管理', '新手报到')
     await editor(page).getByPlaceholder('标题').fill('新人报到')
@@ -163,11 +138,11 @@ test.describe('the post editor', () => {
     await expect(editor(page)).toHaveCount(0)
   })
 
-  test('a refused post keeps everything typed, chosen and uploaded', async ({ page, request, site }) => {
+  test('a refused post keeps everything typed, chosen and uploaded', async ({ page, request }) => {
     await openEditor(page, '数码科技', '手机交流')
     const form = editor(page)
     await form.getByPlaceholder('内容').fill('忘了写标题')
-    await addPictures(page, (await pictureFiles(request, site.url)).slice(0, 1))
+    await addPictures(page, (await pictureFiles(request)).slice(0, 1))
     await expect(form.getByRole('img', { name: '图片1' })).toBeVisible()
     await form.getByRole('button', { name: '发布' }).click()
     await expect(toast(page, '请输入标题')).toBeVisible()
@@ -181,7 +156,7 @@ test.describe('the post editor', () => {
   })
 
   test('a password board asks for its password first: a wrong one stays, the right one opens the form and goes with the post', async ({ page }) => {
-    const sent = recordModule(page, 'Post')
+    const sent = recordForms(page, 'Post')
     await openEditor(page, '站务管理', '会员专区')
     const form = editor(page)
     await expect(form.getByRole('heading', { name: '密码版块' })).toBeVisible()
@@ -203,8 +178,8 @@ test.describe('the post editor', () => {
     expect(sent[0]).toMatchObject({ forumpasswd: 'quillan' })
   })
 
-  test('the type picker is fetched when first opened; one that failed to come is fetched again on the next tap', async ({ page, request, site }) => {
-    const types = await typesOf(request, site.url, await fidOf(request, site.url, '手机交流'))
+  test('the type picker is fetched when first opened; one that failed to come is fetched again on the next tap', async ({ page, request }) => {
+    const types = await typesOf(request, await fidOf(request, '手机交流'))
     const fetched: string[] = []
     page.on('request', (r) => {
       if (/\/type-picker-[\w-]+\.js$/.test(r.url()))
@@ -223,29 +198,25 @@ test.describe('the post editor', () => {
 
     refuse = false
     await typeRow.click()
-    await page.locator('.van-picker-column__item').filter({ hasText: types[1]!.name }).click()
+    await typeOption(page, types[1]!.name).click()
     await page.getByRole('button', { name: '确认' }).click()
     await expect(typeRow).toContainText(types[1]!.name)
   })
 
-  test('coming back to the editor reloads the board but keeps the form', async ({ page, request, site }) => {
-    const fid = await fidOf(request, site.url, '手机交流')
-    const types = await typesOf(request, site.url, fid)
+  test('coming back to the editor reloads the board but keeps the form', async ({ page, request }) => {
+    const fid = await fidOf(request, '手机交流')
+    const types = await typesOf(request, fid)
     await openEditor(page, '数码科技', '手机交流')
-    const infos = recordModule(page, 'ForumDisplayInfo')
+    const infos = recordForms(page, 'ForumDisplayInfo')
     const form = editor(page)
     await form.getByRole('button', { name: /主题分类/ }).click()
-    await page.locator('.van-picker-column__item').filter({ hasText: types[2]!.name }).click()
+    await typeOption(page, types[2]!.name).click()
     await page.getByRole('button', { name: '确认' }).click()
     await form.getByPlaceholder('标题').fill('留着的标题')
     await form.getByPlaceholder('内容').fill('留着的内容')
     // the app goes to the background (as for the system's picture picker) and comes back
-    await page.evaluate(() => {
-      const root = document.querySelector('#app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $platform: { navigation: { appVisibility: (visible: boolean) => void } } } } } }
-      const navigation = root.__vue_app__.config.globalProperties.$platform.navigation
-      navigation.appVisibility(false)
-      navigation.appVisibility(true)
-    })
+    await callPlatform(page, 'navigation', 'appVisibility', false)
+    await callPlatform(page, 'navigation', 'appVisibility', true)
     await expect.poll(() => infos.length).toBe(1)
     await expect(form.getByPlaceholder('标题')).toHaveValue('留着的标题')
     await expect(form.getByPlaceholder('内容')).toHaveValue('留着的内容')

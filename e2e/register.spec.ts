@@ -1,27 +1,11 @@
-import type { Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { hostOf, toast } from './support/app'
 import { loginPage, openLogin } from './support/auth'
 import { expect, test } from './support/fixtures'
+import { recordModules } from './support/requests'
+import { resetSite, smsCode } from './support/seed'
 
-const API = '/plugin.php?id=vorlen_api&token=access_token&version=2&module='
-
-const hostOf = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]`)
 const registerPage = (page: Page) => hostOf(page, 'pages/register/register')
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
-
-function formOf(request: Request): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
-}
-
-function recordModules(page: Page, names: string[]): Array<{ module: string, form: Record<string, string> }> {
-  const sent: Array<{ module: string, form: Record<string, string> }> = []
-  page.on('request', (request) => {
-    const url = request.url()
-    const module = url.includes(API) ? url.slice(url.indexOf(API) + API.length) : url.includes('/__demo/oauth/') ? 'authorize' : ''
-    if (names.includes(module))
-      sent.push({ module, form: formOf(request) })
-  })
-  return sent
-}
 
 async function openRegister(page: Page): Promise<void> {
   await openLogin(page)
@@ -97,7 +81,7 @@ test.describe('the registration page', () => {
   })
 
   test('by phone: the code is checked, the password goes twice, and the new member ends signed in', async ({ page, request, site }) => {
-    await request.post(`${site.url}/__test/reset`)
+    await resetSite(request)
     const sent = recordModules(page, ['SendCode', 'Phone'])
     const consoleLines: string[] = []
     page.on('console', message => consoleLines.push(message.text()))
@@ -107,7 +91,7 @@ test.describe('the registration page', () => {
     await form.getByPlaceholder('请输入手机号').fill('15912340002')
     await form.getByRole('button', { name: '获取验证码' }).click()
     await expect(form.getByRole('button', { name: '60 s后重发' })).toBeVisible()
-    const code = (await (await page.request.get(`${site.url}/__test/sms?phone=15912340002`)).json()).code as string
+    const code = await smsCode(request, '15912340002')
     await form.getByPlaceholder('请输入验证码').fill(code)
     await form.getByPlaceholder('密码', { exact: true }).fill('pass778899')
     await form.getByRole('button', { name: '注册', exact: true }).click()

@@ -1,35 +1,25 @@
 import type { Page } from '@playwright/test'
+import { apiRoute, moduleOf } from './support/api'
+import { callPlatform, hostOf, hostsOf, scrollerOf, shownHost } from './support/app'
 import { expect, test } from './support/fixtures'
 
 const TABS = ['首页', '版块', '发帖', '消息', '我的']
 
-function hostOf(page: Page, path: string) {
-  return page.locator(`.page-host[data-page="${path}"]`)
-}
-
-/** The page host on top: the only one shown. */
-const shownHost = (page: Page) => page.locator('.page-host:visible')
-
 // Navigation kinds that no placeholder page triggers yet, called on the app's own platform.
-async function navigate(page: Page, kind: 'redirectTo' | 'reLaunch', url: string): Promise<void> {
-  await page.evaluate(async ([k, u]) => {
-    const app = (document.querySelector('#app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $platform: { navigation: Record<string, (url: string) => Promise<void>> } } } } }).__vue_app__
-    await app.config.globalProperties.$platform.navigation[k]!(u)
-  }, [kind, url] as const)
-}
+const navigate = (page: Page, kind: 'redirectTo' | 'reLaunch', url: string) => callPlatform(page, 'navigation', kind, url)
 
 /** Gives a page's scroll container tall content of the test's own and scrolls it to y. */
 async function scrollPage(page: Page, path: string, y: number): Promise<void> {
-  await hostOf(page, path).locator('.page-scroll').evaluate((el, top) => {
+  await scrollerOf(hostOf(page, path)).evaluate((el, top) => {
     const filler = document.createElement('div')
-    filler.className = 'test-filler'
+    filler.dataset.testid = 'filler'
     filler.style.height = '3000px'
     el.appendChild(filler)
     el.scrollTop = top
   }, y)
 }
 
-const scrollTopOf = (page: Page, path: string) => hostOf(page, path).locator('.page-scroll').evaluate(el => el.scrollTop)
+const scrollTopOf = (page: Page, path: string) => scrollerOf(hostOf(page, path)).evaluate(el => el.scrollTop)
 
 test('the app starts on the home tab with the five tabs, the splash gone', async ({ page }) => {
   await page.goto('/')
@@ -67,7 +57,7 @@ test('pages below the top keep their state through open, open in place, back and
   await expect(page.getByRole('heading', { name: '论坛首页' })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/forum\/forum$/)
   expect(await scrollTopOf(page, 'pages/forum/forum')).toBe(300)
-  await expect(hostOf(page, 'pages/forum/forum').locator('.test-filler')).toHaveCount(1)
+  await expect(hostOf(page, 'pages/forum/forum').getByTestId('filler')).toHaveCount(1)
 
   // the browser's back button is back too
   await page.getByRole('button', { name: '搜索' }).click()
@@ -82,7 +72,7 @@ test('pages below the top keep their state through open, open in place, back and
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await page.getByRole('tab', { name: '版块' }).click()
   expect(await scrollTopOf(page, 'pages/forum/forum')).toBe(300)
-  await expect(hostOf(page, 'pages/forum/forum').locator('.test-filler')).toHaveCount(1)
+  await expect(hostOf(page, 'pages/forum/forum').getByTestId('filler')).toHaveCount(1)
 
   // the post button of the bar switches to the post tab
   await page.getByRole('button', { name: '发帖' }).click()
@@ -96,19 +86,19 @@ test('a restart closes every page, tab pages too', async ({ page }) => {
   await scrollPage(page, 'pages/home/home', 120)
   await page.getByRole('button', { name: '设置' }).click()
   await expect(shownHost(page).getByRole('heading', { name: '设置' })).toBeVisible()
-  await expect(page.locator('.page-host')).toHaveCount(3)
+  await expect(hostsOf(page)).toHaveCount(3)
 
   await navigate(page, 'reLaunch', '/pages/index/index')
-  await expect(page.locator('.page-host')).toHaveCount(1)
+  await expect(hostsOf(page)).toHaveCount(1)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await page.getByRole('tab', { name: '我的' }).click()
-  await expect(hostOf(page, 'pages/home/home').locator('.test-filler')).toHaveCount(0)
+  await expect(hostOf(page, 'pages/home/home').getByTestId('filler')).toHaveCount(0)
 })
 
 test('a reload on a page that is not a tab opens it, with the home tab beneath', async ({ page }) => {
   const logged: string[] = []
   page.on('console', message => logged.push(message.text()))
-  const probe = page.waitForRequest(request => request.url().includes('module=GetTest'))
+  const probe = page.waitForRequest(request => moduleOf(request.url()) === 'GetTest')
   await page.goto('/#/pages/demo/demo')
   await expect(shownHost(page).getByRole('heading', { name: '底部导航配置' })).toBeVisible()
   await expect(page.getByRole('tab')).toHaveCount(0)
@@ -138,14 +128,14 @@ test('going offline and online again restarts at the home tab', async ({ page, c
 
   await context.setOffline(true)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await expect(page.locator('.page-host')).toHaveCount(1)
+  await expect(hostsOf(page)).toHaveCount(1)
 
   // a page whose code is already loaded opens while offline
   await page.getByRole('tab', { name: '消息' }).click()
   await expect(page).toHaveURL(/#\/pages\/msg\/msg$/)
   await context.setOffline(false)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await expect(page.locator('.page-host')).toHaveCount(1)
+  await expect(hostsOf(page)).toHaveCount(1)
 })
 
 test('starting without a network shows "请先连接网络"', async ({ page, context }) => {
@@ -234,7 +224,7 @@ test('an answer of the wrong shape is logged with the page\'s source, and nothin
     ['a record without code', '{"msg":"ok","data":{}}'],
   ]
   let body = ''
-  await page.route('**/plugin.php?*module=GetTest', route => route.fulfill({ status: 200, contentType: 'text/html', body }))
+  await page.route(apiRoute('GetTest'), route => route.fulfill({ status: 200, contentType: 'text/html', body }))
   for (const [what, text] of answers) {
     body = text
     warnings.length = 0

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect } from '@playwright/test'
+import { callPlatform, hostsOf } from './app'
 
 /** A demo account of the seed. */
 export interface Account {
@@ -14,9 +15,9 @@ export const NEWBIE: Account = { username: 'newbie', password: 'newbie123456' }
 /** A member of user group 8, awaiting approval. */
 export const PENDING: Account = { username: 'pending', password: 'pending123456' }
 
-/** The login page's host, while it is open. */
+/** Every login page host open (the registration page's "返回登录" opens a second one). */
 export function loginPage(page: Page) {
-  return page.locator('.page-host[data-page="pages/login/login"]')
+  return hostsOf(page, 'pages/login/login')
 }
 
 /** Opens the login page on top of the current page, through the app's own navigation. */
@@ -25,11 +26,8 @@ export async function openLogin(page: Page): Promise<void> {
     await page.goto('/#/pages/login/login')
   }
   else {
-    await expect(page.locator('.page-host').first()).toBeAttached()
-    await page.evaluate(async () => {
-      const root = document.querySelector('#app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $platform: { navigation: { navigateTo: (url: string) => Promise<void> } } } } } }
-      await root.__vue_app__.config.globalProperties.$platform.navigation.navigateTo('pages/login/login')
-    })
+    await expect(hostsOf(page).first()).toBeAttached()
+    await callPlatform(page, 'navigation', 'navigateTo', 'pages/login/login')
   }
   await expect(loginPage(page)).toBeVisible()
 }
@@ -40,6 +38,11 @@ export async function openLogin(page: Page): Promise<void> {
  */
 export async function signIn(page: Page, account: Account): Promise<void> {
   await openLogin(page)
+  await signInHere(page, account)
+}
+
+/** Signs in on the login page already shown, by its password road; resolves once it has gone. */
+export async function signInHere(page: Page, account: Account): Promise<void> {
   const login = loginPage(page)
   await login.getByRole('tab', { name: '密码登录' }).click()
   await login.getByPlaceholder('请输入用户名').fill(account.username)
