@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test'
+import { hostOf, hostsOf, shownHost, toast } from './support/app'
 import { NEWBIE, PENDING, signIn } from './support/auth'
 import { expect, test } from './support/fixtures'
 
 const CENTRE = 'pages/home/home'
 
-const hostOf = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]`).last()
 const centre = (page: Page) => hostOf(page, CENTRE)
-const card = (page: Page) => centre(page).locator('[data-card]')
-const toast = (page: Page) => page.locator('.platform-toast')
+// The card is the first link of the centre: the sign-in card, or the member's own.
+const card = (page: Page) => centre(page).getByRole('link').first()
 
 async function openCentre(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /我的/ }).click()
@@ -17,7 +17,7 @@ async function openCentre(page: Page): Promise<void> {
 /** Taps a shortcut or row of the centre and tells which page it opened, then returns. */
 async function opens(page: Page, name: string, nth = 0): Promise<string> {
   await centre(page).getByRole('link', { name, exact: true }).nth(nth).click()
-  const top = page.locator('.page-host').last()
+  const top = shownHost(page)
   await expect(top).not.toHaveAttribute('data-page', CENTRE)
   const path = (await top.getAttribute('data-page'))!
   const address = decodeURIComponent(new URL(page.url()).hash)
@@ -38,7 +38,7 @@ test.describe('the personal centre', () => {
 
     await signIn(page, PENDING)
     await openCentre(page)
-    await expect(card(page).locator('.centre__name')).toHaveText('pending(审核中)')
+    await expect(card(page)).toContainText('pending(审核中)')
     await card(page).click()
     await expect(hostOf(page, 'pages/home/spacecp-profile')).toBeAttached()
   })
@@ -47,8 +47,10 @@ test.describe('the personal centre', () => {
     await page.goto('/')
     await signIn(page, NEWBIE)
     await openCentre(page)
-    await expect(card(page).locator('.centre__name')).toHaveText('newbie')
+    await expect(card(page)).toContainText('newbie')
+    await expect(card(page)).not.toContainText('(审核中)')
     await expect(card(page)).toContainText('TA未填写个性签名，太没个性了！')
+    // the avatar is decoration beside the name (no alternative text, so no role)
     await expect(card(page).locator('img')).toHaveAttribute('src', /\/static\/image\/avatar\.png$/)
   })
 
@@ -81,10 +83,10 @@ test.describe('the personal centre', () => {
     })
     // a browser opens no mini-program, and says so
     await centre(page).getByRole('button', { name: '我的日志' }).click()
-    await expect(toast(page)).toHaveText('当前环境无法打开小程序')
+    await expect(toast(page, '当前环境无法打开小程序')).toBeVisible()
     // the settings button of the bar too
     await page.getByRole('button', { name: '设置' }).click()
-    await expect(hostOf(page, 'pages/home/set')).toBeAttached()
+    await expect(hostsOf(page, 'pages/home/set')).toHaveCount(1)
     await page.goBack()
 
     await signIn(page, NEWBIE)
