@@ -6,7 +6,9 @@ import { accountContracts } from './account.contract'
 import { coreContracts } from './core.contract'
 import { forumContracts } from './forum.contract'
 import { homeContracts } from './home.contract'
+import { msgContracts } from './msg.contract'
 import { postContracts, uploadContracts } from './post.contract'
+import { spaceContracts } from './space.contract'
 import { threadContracts } from './thread.contract'
 
 /**
@@ -27,6 +29,8 @@ export const contracts = {
   ...postContracts,
   ...uploadContracts,
   ...accountContracts,
+  ...msgContracts,
+  ...spaceContracts,
 } satisfies ContractMap
 
 export type ContractName = keyof typeof contracts
