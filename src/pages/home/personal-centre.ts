@@ -1,12 +1,16 @@
 import type { AppConfig } from '@/common/config'
 import type { LoginState } from '@/common/login'
+import type { PageLink, RoutePath } from '@/common/navigate'
 import { useApi } from '@/common/api'
 import { log } from '@/common/log'
-import { isSignedIn, readLifeData, useStore } from '@/common/login'
+import { isSignedIn, memberAuth, readLifeData } from '@/common/login'
+import { loginRows, useLoginAnswers } from '@/common/login/answers'
+import { pageUrl } from '@/common/navigate'
 import { applyBadge, requestNewPrompt } from '@/common/new-prompt'
-import { asNumber, asRecord, asText, isRecord, isSet, sameId } from '@/common/read'
+import { asRecord, asText, isRecord, isSet, sameId } from '@/common/read'
+import { spacePage } from '@/common/thread-summary'
 import { usePlatform } from '@/platform'
-import { onShow, pageUrl } from '@/platform/navigation'
+import { onShow } from '@/platform/navigation'
 
 export const SOURCE = 'pages/home/home'
 
@@ -18,10 +22,10 @@ export interface Shortcut {
   /** A visitor is sent to the login page instead. */
   signIn?: boolean
   /** The page opened, from the member's id and the settings; none for the mini-program. */
-  page?: (uid: string, config: AppConfig) => string
+  page?: (uid: string, config: AppConfig) => PageLink
 }
 
-const ownSpace = (uid: string): string => pageUrl('pages/home/space-index', { uid })
+const ownSpace = (uid: string): PageLink => spacePage(uid)
 
 /** The eight shortcuts, in their order on the grid. */
 export const SHORTCUTS: readonly Shortcut[] = [
@@ -42,13 +46,13 @@ export const ROWS: readonly Shortcut[] = [
   { label: '我的收藏', icon: 'icon-shoucang', colour: 'var(--vek-warning-text)', signIn: true, page: () => 'pages/home/favorites' },
 ]
 
-export const LOGIN_PAGE = 'pages/login/login'
+export const LOGIN_PAGE: RoutePath = 'pages/login/login'
 
 /**
  * The page a shortcut opens for this viewer (a visitor meets the login page where one must sign
  * in), or undefined for the one that opens the mini-program.
  */
-export function shortcutLink(shortcut: Shortcut, login: LoginState, config: AppConfig): string | undefined {
+export function shortcutLink(shortcut: Shortcut, login: LoginState, config: AppConfig): PageLink | undefined {
   if (shortcut.signIn && !isSignedIn(login.vuex_uid))
     return LOGIN_PAGE
   return shortcut.page?.(asText(login.vuex_uid), config)
@@ -81,19 +85,15 @@ export function refreshedLogin(data: unknown): { uid: string | number, access_to
  */
 export function usePersonalCentre(login: LoginState): void {
   const api = useApi()
-  const store = useStore()
+  const { afterLogin } = useLoginAnswers()
   const { storage, tabBar } = usePlatform()
 
   async function refresh(): Promise<void> {
     if (!isSignedIn(login.vuex_uid))
       return
-    const asked = { uid: login.vuex_uid, token: login.vuex_access_token }
-    const answer = await api.apiCall(SOURCE, 'UpdateUserInfo', {
-      uid: asked.uid,
-      access_token: asked.token,
-      authkey: asText(asRecord(login.vuex_userinfo).authkey),
-    })
-    if (!answer || asNumber(answer.code, Number.NaN) !== 1)
+    const asked = memberAuth(login)
+    const answer = await api.apiCall(SOURCE, 'UpdateUserInfo', asked)
+    if (!answer || !loginRows.UpdateUserInfo.stores(answer.code))
       return
     const fresh = refreshedLogin(answer.data)
     if (!fresh) {
@@ -102,15 +102,11 @@ export function usePersonalCentre(login: LoginState): void {
     }
     // Signed out, or signed in again, while it was on its way: this answer is no longer the login.
     const now = readLifeData(storage)
-    if (!now || !sameId(now.vuex_uid, asked.uid) || now.vuex_access_token !== asked.token || !sameId(fresh.uid, asked.uid))
+    if (!now || !sameId(now.vuex_uid, asked.uid) || now.vuex_access_token !== asked.access_token || !sameId(fresh.uid, asked.uid))
       return
-    if (!store.storeNewLogin(login, fresh, { source: SOURCE }) || !isSet(fresh.userinfo.newprompt))
+    if (!afterLogin('UpdateUserInfo', answer, login, SOURCE) || !isSet(fresh.userinfo.newprompt))
       return
-    const data = await requestNewPrompt(
-      { vuex_uid: fresh.uid, vuex_access_token: login.vuex_access_token, vuex_userinfo: login.vuex_userinfo },
-      SOURCE,
-      { api, storage },
-    )
+    const data = await requestNewPrompt(login, SOURCE, { api, storage })
     if (data)
       applyBadge(tabBar, data.newprompt)
   }

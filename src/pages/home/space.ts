@@ -8,7 +8,10 @@ import { useApi } from '@/common/api'
 import { appEvents } from '@/common/events'
 import { log } from '@/common/log'
 import { isSignedIn } from '@/common/login'
-import { asNumber, asRecord, asText, isSet, sameId } from '@/common/read'
+import { useNavigate } from '@/common/navigate'
+import { asNumber, asRecord, asText, isRecord, isSet, sameId } from '@/common/read'
+import { isFollowing } from '@/common/thread-summary'
+import { showMsg } from '@/common/toast'
 import { usePlatform } from '@/platform'
 import { memberFace } from './member'
 
@@ -66,6 +69,17 @@ export function toSpaceUser(info: unknown, config?: AppConfig): SpaceUser {
   }
 }
 
+/** The owner of a `GetUserInfo` answer's `data`, or undefined when it names no member. */
+export function readSpaceOwner(data: unknown, config?: AppConfig): SpaceUser | undefined {
+  const info = asRecord(data).userinfo
+  return isRecord(info) ? toSpaceUser(info, config) : undefined
+}
+
+/** Whether the viewer follows the owner, from a `SpaceUserFollow` answer's `data`; undefined when it says nothing. */
+export function readFollowFlag(data: unknown): boolean | undefined {
+  return isRecord(data) ? isFollowing(data) : undefined
+}
+
 /** The space before (or without) its owner's record: the default picture and signature, counters at 0. */
 export function placeholderUser(config?: AppConfig): SpaceUser {
   return { ...toSpaceUser({}, config), credits: '' }
@@ -102,22 +116,18 @@ export interface SpaceActionOptions {
 /** The follow button and the block action of a space; each is inert while its request runs. */
 export function useSpaceActions(options: SpaceActionOptions) {
   const api = useApi()
-  const { navigation, ui } = usePlatform()
+  const { ui } = usePlatform()
+  const go = useNavigate(SOURCE)
   const { owner, login, followed } = options
   const following = ref(false)
   const blocking = ref(false)
-
-  function toast(msg: unknown, duration?: number): void {
-    const title = asText(msg)
-    if (title !== '')
-      ui.showToast(duration === undefined ? { title } : { title, duration })
-  }
+  const toast = (msg: unknown, duration?: number): void => showMsg(ui, msg, duration)
 
   /** True for a member; a visitor is sent to the login page. */
   function needMember(): boolean {
     if (isSignedIn(login.vuex_uid))
       return true
-    navigation.navigateTo('/pages/login/login').catch((error: unknown) => log.error(SOURCE, 'open the login page failed:', error))
+    go.navigateTo('/pages/login/login')
     return false
   }
 
@@ -170,7 +180,7 @@ export function useSpaceActions(options: SpaceActionOptions) {
       // stays inert: the page is being left
       setTimeout(() => {
         ui.hideToast()
-        navigation.navigateBack().catch((error: unknown) => log.error(SOURCE, 'back failed:', error))
+        go.navigateBack()
       }, BLOCKED_PAUSE)
       return
     }

@@ -2,18 +2,19 @@ import type { Ref } from 'vue'
 import type { NoticeOperation } from '@/api/msg'
 import type { AppConfig } from '@/common/config'
 import type { LoginState } from '@/common/login'
+import type { PageLink } from '@/common/navigate'
 import type { PagedListController } from '@/platform/list/types'
 import { ref } from 'vue'
 import { useApi } from '@/common/api'
 import { appConfig } from '@/common/config'
 import { appEvents } from '@/common/events'
-import { usePageLogin } from '@/common/login'
+import { memberAuth, usePageLogin } from '@/common/login'
 import { BADGE_TAB } from '@/common/new-prompt'
 import { usePagedList } from '@/common/paged-list'
 import { asRecord, asText } from '@/common/read'
-import { avatarUrl, decodeEntities } from '@/common/thread-summary'
+import { avatarUrl, decodeEntities, spacePage, threadPage } from '@/common/thread-summary'
 import { usePlatform } from '@/platform'
-import { onLoad, onShow, pageUrl } from '@/platform/navigation'
+import { onLoad, onShow } from '@/platform/navigation'
 
 /** A comment on one of the member's threads. */
 export interface CommentNotice {
@@ -26,7 +27,7 @@ export interface CommentNotice {
   message: string
   subject: string
   /** The thread's page, '' when the row names no thread. */
-  thread: string
+  thread: PageLink | ''
 }
 
 /** A new follower. */
@@ -35,7 +36,7 @@ export interface FollowNotice {
   author: string
   dateline: string
   /** The follower's space, '' when the row names nobody. */
-  space: string
+  space: PageLink | ''
 }
 
 /** A system reminder: plain text. */
@@ -65,7 +66,7 @@ export function toCommentNotice(raw: unknown, config: AppConfig = appConfig): Co
     dateline: decodeEntities(row.dateline),
     message: asText(row.message),
     subject: asText(row.subject),
-    thread: tid ? pageUrl('pages/forum/viewthread', { tid, title: '' }) : '',
+    thread: tid ? threadPage(tid, true) : '',
   }
 }
 
@@ -76,7 +77,7 @@ export function toFollowNotice(raw: unknown, config: AppConfig = appConfig): Fol
     avatar: pictureOf(row.avatar, config),
     author: asText(row.author),
     dateline: decodeEntities(row.dateline),
-    space: uid ? pageUrl('pages/home/space-index', { uid }) : '',
+    space: uid ? spacePage(uid) : '',
   }
 }
 
@@ -158,9 +159,7 @@ export function useNoticeList<Row>(kind: NoticeListKind<Row>): NoticeList<Row> {
     source: kind.source,
     row: kind.read,
     fetch: (page, pageSize) => api.apiCall(kind.source, 'Notice', {
-      uid: login.vuex_uid,
-      access_token: login.vuex_access_token,
-      authkey: asText(asRecord(login.vuex_userinfo).authkey),
+      ...memberAuth(login),
       page,
       pageSize,
       operation: kind.operation,

@@ -1,4 +1,5 @@
 import type { NewPromptData } from '@/api/home'
+import type { RoutePath } from '@/common/navigate'
 import { asNumber, isRecord, isSet } from '@/common/read'
 
 /** The three kinds of notices the server counts, and the message centre's dots. */
@@ -15,7 +16,7 @@ export interface PromptEntry {
   /** Colour of the glyph's circle (a theme token). */
   colour: string
   /** The notice list it opens. */
-  page: string
+  page: RoutePath
 }
 
 export const PROMPT_ENTRIES: readonly PromptEntry[] = [
