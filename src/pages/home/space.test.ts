@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
-import type { Script } from '@/common/testing/page-mount'
+import type { ModuleScript } from '@/common/testing/core'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appEvents } from '@/common/events'
-import { mountPage, TEST_CONFIG } from '@/common/testing/page-mount'
+import { byModule, dialogsOf, mountPage, settle, TEST_CONFIG } from '@/common/testing/core'
 import { NO_SIGNATURE as NO_SIGNATURE_TEXT } from './member'
 import { birthdayText, emotionText, followedAfter, genderText, toSpaceUser } from './space'
 import SpaceIndex from './space-index.vue'
-
-vi.mock('@/platform/navigation', async () => (await import('@/common/testing/page-hooks')).pageHooksModule())
 
 afterEach(() => {
   vi.useRealTimers()
@@ -16,17 +14,27 @@ afterEach(() => {
 
 const VIEWER = JSON.stringify({ vuex_uid: 6, vuex_access_token: 'tok', vuex_userinfo: { uid: 6, authkey: 'key6' } })
 const WRITER = { uid: 3, username: 'writer', groupid: 10, sightml: '<p>用文字<script>alert(1)</script>记录</p>', credits: 3260, count: { follower: 7, following: 16 }, profile: { gender: 1, birthdays: '1990-05-20', affectivestatus: '单身' } }
-const user = (record: unknown) => () => ({ code: 1, msg: '', data: { userinfo: record } })
-const threads = () => ({ code: 1, msg: '', data: [{ tid: 11, authorid: 3, subject: '第一帖' }, { tid: 12, authorid: 3, subject: '第二帖' }], pages: 1 })
+const user = (record: unknown) => ({ code: 1, msg: '', data: { userinfo: record } })
+const threads = { code: 1, msg: '', data: [{ tid: 11, authorid: 3, subject: '第一帖' }, { tid: 12, authorid: 3, subject: '第二帖' }], pages: 1 }
 
-function space(options: { uid?: string, stored?: string | null, scripts?: Record<string, Script> } = {}) {
-  const stored: Record<string, string> = options.stored === null ? {} : { lifeData: options.stored ?? VIEWER }
-  return mountPage(SpaceIndex, {
-    stored,
+function space(options: { uid?: string, stored?: string | null, scripts?: Record<string, ModuleScript> } = {}) {
+  const storage: Record<string, string> = options.stored === null ? {} : { lifeData: options.stored ?? VIEWER }
+  const page = mountPage(SpaceIndex, {
+    path: 'pages/home/space-index',
+    storage,
     query: options.uid === undefined ? {} : { uid: options.uid },
-    scripts: { GetUserInfo: user(WRITER), UserThreadList: threads, SpaceUserFollow: () => ({ code: 1, data: { isfollowuid: false } }), ...options.scripts },
+    api: byModule({ GetUserInfo: user(WRITER), UserThreadList: threads, SpaceUserFollow: { code: 1, data: { isfollowuid: false } }, ...options.scripts }),
   })
+  const { memory } = page.core.platform
+  return {
+    ...page,
+    sent: page.core.bodiesOf,
+    toasts: page.core.toasts,
+    navigations: memory.navigations,
+  }
 }
+
+type Space = ReturnType<typeof space>
 
 async function opened(options: Parameters<typeof space>[0] = {}) {
   const page = space({ uid: '3', ...options })
@@ -35,7 +43,7 @@ async function opened(options: Parameters<typeof space>[0] = {}) {
   return page
 }
 
-const followButton = (page: ReturnType<typeof mountPage>) => page.wrapper.find('.space-head__follow')
+const followButton = (page: Space) => page.wrapper.find('.space-head__follow')
 
 describe('the profile texts', () => {
   it.each([
@@ -119,7 +127,7 @@ describe('a member\'s space', () => {
     expect(page.wrapper.find('[data-field="emotion"]').text()).toBe('单身')
     // back to the threads: the list starts again from page 1
     await page.wrapper.findAll('[role="tab"]')[0]!.trigger('click')
-    await page.settle()
+    await settle()
     expect(page.sent('UserThreadList').map(body => body.page)).toEqual(['1', '1'])
   })
 
@@ -131,19 +139,19 @@ describe('a member\'s space', () => {
     const page = space({ uid })
     await page.load()
     await page.show()
-    expect(page.modules()).toEqual([])
-    expect(page.s.toasts).toEqual(['非法参数'])
+    expect(page.core.modules()).toEqual([])
+    expect(page.toasts()).toEqual(['非法参数'])
     expect(page.wrapper.find('[role="alert"]').text()).toContain('非法参数')
     expect(page.wrapper.find('[data-row]').exists()).toBe(false)
   })
 
   it('shows the server\'s refusal and placeholders for a uid that is not a member', async () => {
-    const page = await opened({ scripts: { GetUserInfo: () => ({ code: 0, msg: '用户不存在', data: null }) } })
+    const page = await opened({ scripts: { GetUserInfo: { code: 0, msg: '用户不存在', data: null } } })
     expect(page.wrapper.find('[role="alert"]').text()).toContain('用户不存在')
     expect(page.wrapper.find('.space-head__signature').text()).toBe(NO_SIGNATURE_TEXT)
     expect(page.wrapper.find('.space-head__follow').exists()).toBe(false)
     await page.wrapper.find('.space__back').trigger('click')
-    expect(page.s.navigations).toEqual(['navigateBack'])
+    expect(page.navigations).toEqual(['navigateBack'])
   })
 })
 
@@ -157,7 +165,7 @@ describe('following from a space', () => {
     const page = await opened({
       scripts: {
         Follow: () => held.then(() => ({ code: 200, msg: '关注成功', data: null })),
-        GetUserInfo: () => user({ ...WRITER, count: { follower: counts.shift() ?? 8, following: 16 } })(),
+        GetUserInfo: () => user({ ...WRITER, count: { follower: counts.shift() ?? 8, following: 16 } }),
       },
     })
     const heard: unknown[] = []
@@ -167,80 +175,82 @@ describe('following from a space', () => {
     expect(followButton(page).attributes('disabled')).toBeDefined()
     expect(followButton(page).text()).toBe('+ 关注')
     release()
-    await page.settle()
+    await settle()
     off()
     expect(page.sent('Follow')).toEqual([{ url: 'Follow', uid: '6', authorid: '3', operation: 'add' }])
     expect(followButton(page).text()).toBe('已关注')
     expect(heard).toEqual([{ updatetype: 'updateFollow', data: { authorid: '3', type: 'add' } }])
     expect(page.wrapper.find('[data-count="follower"] strong').text()).toBe('8')
-    expect(page.s.toasts).toEqual(['关注成功'])
+    expect(page.toasts()).toEqual(['关注成功'])
   })
 
   it.each([
     ['a refusal keeps the button', { code: 0, msg: '请先登录', data: null }, '已关注', ['请先登录']],
     ['another code unfollows', { code: 201, msg: '已取消关注', data: null }, '+ 关注', ['已取消关注']],
-    ['a failure says so', 'fail', '已关注', ['网络异常，请稍后重试']],
+    ['a failure says so', new Error('offline'), '已关注', ['网络异常，请稍后重试']],
   ] as const)('from "已关注", %s', async (_name, answer, label, toasts) => {
-    const page = await opened({ scripts: { SpaceUserFollow: () => ({ code: 1, data: { isfollowuid: 1 } }), Follow: () => answer } })
+    const page = await opened({ scripts: { SpaceUserFollow: { code: 1, data: { isfollowuid: 1 } }, Follow: answer } })
     expect(followButton(page).text()).toBe('已关注')
     await followButton(page).trigger('click')
-    await page.settle()
+    await settle()
     expect(page.sent('Follow')[0]).toMatchObject({ operation: 'delete' })
     expect(followButton(page).text()).toBe(label)
-    expect(page.s.toasts).toEqual(toasts)
+    expect(page.toasts()).toEqual(toasts)
   })
 
   it('sends a visitor to the login page', async () => {
     const page = await opened({ stored: null })
     expect(page.sent('SpaceUserFollow')[0]).toMatchObject({ uid: '0' })
     await followButton(page).trigger('click')
-    expect(page.s.navigations).toEqual(['navigateTo /pages/login/login'])
+    expect(page.navigations).toEqual(['navigateTo /pages/login/login'])
     expect(page.sent('Follow')).toEqual([])
   })
 })
 
 describe('blocking from a space', () => {
-  const blockButton = (page: ReturnType<typeof mountPage>) => page.wrapper.find('.space__action')
+  const blockButton = (page: Space) => page.wrapper.find('.space__action')
 
   it('refuses to block oneself without asking or sending', async () => {
     const page = await opened({ uid: '6' })
-    await page.tapBar(0)
+    await page.tapButton(0)
     await blockButton(page).trigger('click')
-    await page.settle()
-    expect(page.s.modals).toEqual([])
+    await settle()
+    expect(dialogsOf(page.core.platform)).toEqual([])
     expect(page.sent('BlackList')).toEqual([])
-    expect(page.s.toasts).toEqual(['错误，您不能拉黑自已'])
+    expect(page.toasts()).toEqual(['错误，您不能拉黑自已'])
   })
 
   it('after the confirmation blocks, and leaves the space 2000 ms after the toast', async () => {
-    const page = await opened({ scripts: { BlackList: () => ({ code: 1, msg: '拉黑成功', data: null }) } })
-    await page.tapBar(0)
+    const page = await opened({ scripts: { BlackList: { code: 1, msg: '拉黑成功', data: null } } })
+    await page.tapButton(0)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await blockButton(page).trigger('click')
     for (let i = 0; i < 5; i++)
       await flushPromises()
-    expect(page.s.toasts).toEqual(['拉黑成功'])
-    expect(page.s.modals[0]).toMatchObject({ title: '提示', confirmText: '继续拉黑', cancelText: '取消' })
+    expect(page.toasts()).toEqual(['拉黑成功'])
+    expect(dialogsOf(page.core.platform)[0]).toMatchObject({ title: '提示', confirmText: '继续拉黑', cancelText: '取消' })
     expect(page.sent('BlackList')).toEqual([{ url: 'BlackList', uid: '6', authorid: '3' }])
+    const { ui } = page.core.platform.memory
     vi.advanceTimersByTime(1999)
-    expect(page.s.navigations).toEqual([])
+    expect(page.navigations).toEqual([])
+    expect(ui.current).toMatchObject({ kind: 'toast', toast: { title: '拉黑成功' } })
     vi.advanceTimersByTime(1)
-    expect(page.s.hidden.toasts).toBe(1)
-    expect(page.s.navigations).toEqual(['navigateBack'])
+    expect(ui.current).toBeNull()
+    expect(page.navigations).toEqual(['navigateBack'])
   })
 
   it('on a refusal shows the server\'s message and closes the panel; a cancel sends nothing', async () => {
-    const page = await opened({ scripts: { BlackList: () => ({ code: 0, msg: '您已经拉黑过该用户了', data: null }) } })
-    await page.tapBar(0)
-    page.s.modalAnswer.confirm = false
+    const page = await opened({ scripts: { BlackList: { code: 0, msg: '您已经拉黑过该用户了', data: null } } })
+    await page.tapButton(0)
+    // the first question is cancelled, the next confirmed
+    page.core.platform.memory.answerModals('cancel')
     await blockButton(page).trigger('click')
-    await page.settle()
+    await settle()
     expect(page.sent('BlackList')).toEqual([])
-    page.s.modalAnswer.confirm = true
     await blockButton(page).trigger('click')
-    await page.settle()
-    expect(page.s.toasts).toEqual(['您已经拉黑过该用户了'])
+    await settle()
+    expect(page.toasts()).toEqual(['您已经拉黑过该用户了'])
     expect(page.wrapper.find('.bottom-sheet').isVisible()).toBe(false)
-    expect(page.s.navigations).toEqual([])
+    expect(page.navigations).toEqual([])
   })
 })

@@ -1,13 +1,13 @@
+import type { Component } from 'vue'
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest'
+import type { ModuleScript } from '@/common/testing/core'
+import { describe, expect, it } from 'vitest'
 import { appEvents } from '@/common/events'
-import { mountPage, TEST_CONFIG } from '@/common/testing/page-mount'
+import { byModule, mountPage, TEST_CONFIG } from '@/common/testing/core'
 import NoticeComment from './notice-comment.vue'
 import NoticeFollow from './notice-follow.vue'
 import NoticeSystem from './notice-system.vue'
 import { toCommentNotice, toFollowNotice, toSystemNotice } from './notices'
-
-vi.mock('@/platform/navigation', async () => (await import('@/common/testing/page-hooks')).pageHooksModule())
 
 const MEMBER = JSON.stringify({ vuex_uid: 5, vuex_access_token: 'tok', vuex_userinfo: { uid: 5, username: 'reader', authkey: 'key5' } })
 const DEFAULT_AVATAR = 'https://bbs.test/source/plugin/vorlen_api/static/image/avatar.png'
@@ -30,14 +30,19 @@ function listAnswer(rows: unknown[], pages = 1) {
   return { code: 1, msg: '', data: rows, pages }
 }
 
+/** A notice list opened by the member, `Notice` answered by the script. */
+function noticeList(component: Component, Notice: ModuleScript, storage: Record<string, string> = { lifeData: MEMBER }) {
+  return mountPage(component, { storage, api: byModule({ Notice }) })
+}
+
 describe('a notice list page', () => {
   it('asks for its kind with the member\'s token once loaded, and opens a comment\'s thread from its body and its box', async () => {
     const row = { author: 'writer', usergroup_stars: 3, dateline: '刚刚', message: '<p>写得<b>好</b><img src=x onerror="alert(1)"></p>', tid: 42, subject: '早点铺' }
-    const page = mountPage(NoticeComment, { stored: { lifeData: MEMBER }, scripts: { Notice: () => listAnswer([row]) } })
-    expect(page.modules()).toEqual([])
+    const page = noticeList(NoticeComment, listAnswer([row]))
+    expect(page.core.modules()).toEqual([])
     await page.load()
     await page.show()
-    expect(page.sent('Notice')).toEqual([{ url: 'Notice', uid: '5', access_token: 'tok', authkey: 'key5', page: '1', pageSize: '10', operation: 'notice-comment' }])
+    expect(page.core.bodiesOf('Notice')).toEqual([{ url: 'Notice', uid: '5', access_token: 'tok', authkey: 'key5', page: '1', pageSize: '10', operation: 'notice-comment' }])
     const html = page.wrapper.find('.notice-comment__message').html()
     expect(html).toContain('<b>好</b>')
     expect(html).not.toContain('onerror')
@@ -47,7 +52,7 @@ describe('a notice list page', () => {
     expect(box.attributes('href')).toBe('#/pages/forum/viewthread?tid=42&title=')
     await page.wrapper.find('.notice-comment__message').trigger('click')
     await box.trigger('click')
-    expect(page.s.navigations).toEqual(['navigateTo pages/forum/viewthread?tid=42&title=', 'navigateTo pages/forum/viewthread?tid=42&title='])
+    expect(page.core.platform.memory.navigations).toEqual(['navigateTo pages/forum/viewthread?tid=42&title=', 'navigateTo pages/forum/viewthread?tid=42&title='])
   })
 
   it('clears the messages tab\'s badge on every show; the comment list also clears the tab pages\' count', async () => {
@@ -55,29 +60,30 @@ describe('a notice list page', () => {
     const off = appEvents.on('newprompt', payload => heard.push(payload.data.newpromptnum))
     for (const [component, clears] of [[NoticeComment, true], [NoticeFollow, false], [NoticeSystem, false]] as const) {
       heard.length = 0
-      const page = mountPage(component, { stored: { lifeData: MEMBER, newprompt: '{"newpromptnum":4}' }, scripts: { Notice: () => new Promise(() => {}) } })
-      page.s.platform.tabBar.setTabBarBadge({ index: 3, text: '4' })
+      const page = noticeList(component, () => new Promise(() => {}), { lifeData: MEMBER, newprompt: '{"newpromptnum":4}' })
+      const { storage, tabBar } = page.core.platform
+      tabBar.setTabBarBadge({ index: 3, text: '4' })
       await page.load()
       await page.show()
       // even while the list is still loading
-      expect(page.s.badges[3]).toBeUndefined()
+      expect(tabBar.badges.value[3]).toBeUndefined()
       expect(heard).toEqual(clears ? [''] : [])
-      expect(page.s.stored.get('newprompt')).toBe('{"newpromptnum":4}')
+      expect(storage.getStorageSync('newprompt')).toBe('{"newpromptnum":4}')
       page.wrapper.unmount()
     }
     off()
   })
 
   it('shows a system reminder as plain text with its red title, and a follower\'s row opens their space', async () => {
-    const system = mountPage(NoticeSystem, { stored: { lifeData: MEMBER }, scripts: { Notice: () => listAnswer([{ message: '<b>升级</b>为', grouptitle: '中级会员', dateline: 'x' }]) } })
+    const system = noticeList(NoticeSystem, listAnswer([{ message: '<b>升级</b>为', grouptitle: '中级会员', dateline: 'x' }]))
     await system.load()
     expect(system.wrapper.find('.notice-system__message').text()).toBe('<b>升级</b>为中级会员')
     expect(system.wrapper.find('.notice-system__group').text()).toBe('中级会员')
 
-    const follow = mountPage(NoticeFollow, { stored: { lifeData: MEMBER }, scripts: { Notice: () => listAnswer([{ uid: 8, author: '青柠', dateline: '刚刚' }]) } })
+    const follow = noticeList(NoticeFollow, listAnswer([{ uid: 8, author: '青柠', dateline: '刚刚' }]))
     await follow.load()
     expect(follow.wrapper.find('[data-notice]').text()).toContain('刚刚 关注了你')
     await follow.wrapper.find('a').trigger('click')
-    expect(follow.s.navigations).toEqual(['navigateTo pages/home/space-index?uid=8'])
+    expect(follow.core.platform.memory.navigations).toEqual(['navigateTo pages/home/space-index?uid=8'])
   })
 })
