@@ -1,38 +1,24 @@
-import type { TestSite } from '../testing'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
+import { describe, expect, it } from 'vitest'
 import { DEMO_UID, NEWBIE_UID, READER_UID, WRITER_UID } from '../db/seed'
-import { call, testSite } from '../testing'
+import { call, useFreshSite } from '../testing'
 
-let site: TestSite
-const tokens: Record<number, string> = {}
-beforeAll(async () => {
-  site = await testSite()
-})
-beforeEach(async () => {
-  await site.app.inject({ method: 'POST', url: '/__test/reset' })
-  const now = Math.floor(Date.now() / 1000)
-  for (const uid of [DEMO_UID, WRITER_UID, READER_UID, NEWBIE_UID])
-    tokens[uid] = issueToken(site.db(), uid, now)
-})
-afterAll(async () => {
-  await site.close()
-})
+const fresh = useFreshSite([DEMO_UID, WRITER_UID, READER_UID, NEWBIE_UID])
+const tokens = fresh.tokens
 
-const authkeyOf = (uid: number): string => site.db().prepare(`SELECT authkey FROM member WHERE uid = ?`).pluck().get(uid) as string
+const authkeyOf = (uid: number): string => fresh.site.db().prepare(`SELECT authkey FROM member WHERE uid = ?`).pluck().get(uid) as string
 const me = (uid: number) => ({ uid, access_token: tokens[uid], authkey: authkeyOf(uid) })
 
 async function notices(uid: number, operation: string, page = 1, pageSize = 10): Promise<any> {
-  return (await call(site, 'Notice', { ...me(uid), operation, page, pageSize })).body
+  return (await call(fresh.site, 'Notice', { ...me(uid), operation, page, pageSize })).body
 }
 
 async function unread(uid: number): Promise<any> {
-  return (await call(site, 'GetNewPrompt', me(uid))).body.data
+  return (await call(fresh.site, 'GetNewPrompt', me(uid))).body.data
 }
 
 /** A thread of `uid` that is open for replies. */
 function threadOf(uid: number): number {
-  return site.db().prepare(`SELECT t.tid FROM thread t JOIN forum f ON f.fid = t.fid WHERE t.authorid = ? AND t.invisible = 0 AND t.closed = 0 AND f.password = '' ORDER BY t.tid LIMIT 1`).pluck().get(uid) as number
+  return fresh.site.db().prepare(`SELECT t.tid FROM thread t JOIN forum f ON f.fid = t.fid WHERE t.authorid = ? AND t.invisible = 0 AND t.closed = 0 AND f.password = '' ORDER BY t.tid LIMIT 1`).pluck().get(uid) as number
 }
 
 describe('the notice lists', () => {
@@ -46,7 +32,7 @@ describe('the notice lists', () => {
       expect(row).toMatchObject({ author: expect.any(String), avatar: expect.any(String), usergroup_stars: expect.any(Number), dateline: expect.any(String), message: expect.any(String), tid: expect.any(Number), subject: expect.any(String) })
       expect(row.subject).not.toBe('')
     }
-    const newestFirst = site.db().prepare(`SELECT id FROM notice WHERE uid = ? AND kind = 'post' ORDER BY created DESC, id DESC`).pluck().all(READER_UID)
+    const newestFirst = fresh.site.db().prepare(`SELECT id FROM notice WHERE uid = ? AND kind = 'post' ORDER BY created DESC, id DESC`).pluck().all(READER_UID)
     expect(rows.map(row => row.id)).toEqual(newestFirst)
 
     const follows = (await notices(READER_UID, 'notice-follow', 1, 50)).data as any[]
@@ -84,7 +70,7 @@ describe('the notice lists', () => {
     expect(after.newprompt_num).toEqual({ ...before.newprompt_num, post: 0 })
     expect(after.newprompt).toBe(before.newprompt - before.newprompt_num.post)
     // the record of a login tells of unread notices too
-    const login = (await call(site, 'UpdateUserInfo', me(READER_UID))).body.data as any
+    const login = (await call(fresh.site, 'UpdateUserInfo', me(READER_UID))).body.data as any
     expect(login.userinfo.newprompt).toBe(after.newprompt)
   })
 
@@ -94,7 +80,7 @@ describe('the notice lists', () => {
     ['a forged token', () => ({ ...me(READER_UID), access_token: 'a'.repeat(64) }), undefined],
     ['no authkey', () => ({ uid: READER_UID, access_token: tokens[READER_UID] }), READER_UID],
   ])('are refused with %s, and stay unread', async (_name, fields, tokenOf) => {
-    const { body } = await call(site, 'Notice', { ...fields(), operation: 'notice-comment', page: 1, pageSize: 10 }, tokenOf ? { token: tokens[tokenOf] } : {})
+    const { body } = await call(fresh.site, 'Notice', { ...fields(), operation: 'notice-comment', page: 1, pageSize: 10 }, tokenOf ? { token: tokens[tokenOf] } : {})
     expect(body.code).toBe(0)
     expect(body.msg).toMatch(/[\u4E00-\u9FFF]/)
     expect(body.data).toBeNull()
@@ -113,9 +99,9 @@ describe('notices made by what members do', () => {
     expect((await unread(DEMO_UID)).newprompt_num).toMatchObject({ post: 0, follower: 0 })
 
     const tid = threadOf(DEMO_UID)
-    const reply = await call(site, 'PostReply', { uid: WRITER_UID, tid, pid: 0, textarea: '写得真好 <b>赞</b>', comment: '', image: '[]', fid: 0 }, { token: tokens[WRITER_UID] })
+    const reply = await call(fresh.site, 'PostReply', { uid: WRITER_UID, tid, pid: 0, textarea: '写得真好 <b>赞</b>', comment: '', image: '[]', fid: 0 }, { token: tokens[WRITER_UID] })
     expect(reply.body.code).toBe(1)
-    const follow = await call(site, 'Follow', { uid: NEWBIE_UID, authorid: DEMO_UID, operation: 'add' }, { token: tokens[NEWBIE_UID] })
+    const follow = await call(fresh.site, 'Follow', { uid: NEWBIE_UID, authorid: DEMO_UID, operation: 'add' }, { token: tokens[NEWBIE_UID] })
     expect(follow.body.code).toBe(200)
 
     expect((await unread(DEMO_UID)).newprompt_num).toMatchObject({ post: 1, follower: 1 })
@@ -134,17 +120,17 @@ describe('notices made by what members do', () => {
     expect(fromWriter(before)).toHaveLength(1)
     const counted = (await unread(DEMO_UID)).newprompt
 
-    expect((await call(site, 'BlackList', { uid: DEMO_UID, authorid: WRITER_UID }, { token: tokens[DEMO_UID] })).body.code).toBe(1)
-    const hiddenUnread = site.db().prepare(`SELECT COUNT(*) FROM notice WHERE uid = ? AND from_uid = ? AND is_new = 1`).pluck().get(DEMO_UID, WRITER_UID) as number
+    expect((await call(fresh.site, 'BlackList', { uid: DEMO_UID, authorid: WRITER_UID }, { token: tokens[DEMO_UID] })).body.code).toBe(1)
+    const hiddenUnread = fresh.site.db().prepare(`SELECT COUNT(*) FROM notice WHERE uid = ? AND from_uid = ? AND is_new = 1`).pluck().get(DEMO_UID, WRITER_UID) as number
     expect((await unread(DEMO_UID)).newprompt).toBe(counted - hiddenUnread)
     for (const operation of ['notice-follow', 'notice-comment'])
       expect(fromWriter((await notices(DEMO_UID, operation, 1, 50)).data)).toHaveLength(0)
 
     // a reply of the blocked member to someone else's reply of the reader's makes no notice either
-    const { tid, pid } = site.db().prepare(`SELECT p.tid, p.pid FROM post p JOIN thread t ON t.tid = p.tid JOIN forum f ON f.fid = t.fid
+    const { tid, pid } = fresh.site.db().prepare(`SELECT p.tid, p.pid FROM post p JOIN thread t ON t.tid = p.tid JOIN forum f ON f.fid = t.fid
       WHERE p.authorid = ? AND p.first = 0 AND t.authorid NOT IN (?, ?) AND t.closed = 0 AND t.invisible = 0 AND f.password = '' LIMIT 1`).get(DEMO_UID, DEMO_UID, WRITER_UID) as { tid: number, pid: number }
-    const answer = await call(site, 'PostReply', { uid: WRITER_UID, tid, pid, textarea: '回复你', comment: 'no', image: '[]', fid: 0 }, { token: tokens[WRITER_UID] })
+    const answer = await call(fresh.site, 'PostReply', { uid: WRITER_UID, tid, pid, textarea: '回复你', comment: 'no', image: '[]', fid: 0 }, { token: tokens[WRITER_UID] })
     expect(answer.body.code).toBe(1)
-    expect(site.db().prepare(`SELECT COUNT(*) FROM notice WHERE uid = ? AND from_uid = ? AND pid = ?`).pluck().get(DEMO_UID, WRITER_UID, (answer.body.data as any).pid)).toBe(0)
+    expect(fresh.site.db().prepare(`SELECT COUNT(*) FROM notice WHERE uid = ? AND from_uid = ? AND pid = ?`).pluck().get(DEMO_UID, WRITER_UID, (answer.body.data as any).pid)).toBe(0)
   })
 })
