@@ -47,10 +47,10 @@ export function storedToken(storage: AppStorage): string {
     : ''
 }
 
-/** The fields that name the acting member to the modules that act for one: id, token and the record's authkey. */
-export function memberAuth(login: LoginState): { uid: Id, access_token: string, authkey: string } {
+/** The fields every module acting for the member sends: id, token and the record's authkey. */
+export function memberFields(login: LoginState): { uid: Id, access_token: string, authkey: string } {
   const { authkey } = isRecord(login.vuex_userinfo) ? login.vuex_userinfo : {}
-  return { uid: login.vuex_uid, access_token: login.vuex_access_token, authkey: typeof authkey === 'string' ? authkey : '' }
+  return { uid: login.vuex_uid, access_token: login.vuex_access_token, authkey: asText(authkey) }
 }
 
 /** Copies the three login fields into a page's (or the store's) copy. */

@@ -3,7 +3,7 @@ import type { LoginState } from '@/common/login'
 import type { PageLink, RoutePath } from '@/common/navigate'
 import { useApi } from '@/common/api'
 import { log } from '@/common/log'
-import { isSignedIn, memberAuth, readLifeData } from '@/common/login'
+import { isSignedIn, memberFields, readLifeData } from '@/common/login'
 import { loginRows, useLoginAnswers } from '@/common/login/answers'
 import { pageUrl } from '@/common/navigate'
 import { applyBadge, requestNewPrompt } from '@/common/new-prompt'
@@ -91,7 +91,7 @@ export function usePersonalCentre(login: LoginState): void {
   async function refresh(): Promise<void> {
     if (!isSignedIn(login.vuex_uid))
       return
-    const asked = memberAuth(login)
+    const asked = memberFields(login)
     const answer = await api.apiCall(SOURCE, 'UpdateUserInfo', asked)
     if (!answer || !loginRows.UpdateUserInfo.stores(answer.code))
       return

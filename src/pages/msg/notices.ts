@@ -8,7 +8,7 @@ import { ref } from 'vue'
 import { useApi } from '@/common/api'
 import { appConfig } from '@/common/config'
 import { appEvents } from '@/common/events'
-import { memberAuth, usePageLogin } from '@/common/login'
+import { memberFields, usePageLogin } from '@/common/login'
 import { BADGE_TAB } from '@/common/new-prompt'
 import { usePagedList } from '@/common/paged-list'
 import { asRecord, asText } from '@/common/read'
@@ -159,7 +159,7 @@ export function useNoticeList<Row>(kind: NoticeListKind<Row>): NoticeList<Row> {
     source: kind.source,
     row: kind.read,
     fetch: (page, pageSize) => api.apiCall(kind.source, 'Notice', {
-      ...memberAuth(login),
+      ...memberFields(login),
       page,
       pageSize,
       operation: kind.operation,
