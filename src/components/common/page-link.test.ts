@@ -3,15 +3,18 @@ import { describe, expect, it } from 'vitest'
 import { mountWithCore } from '@/common/testing/core'
 import PageLink from './page-link.vue'
 
-function link(to: string) {
-  const { wrapper, core } = mountWithCore(PageLink, { props: { to }, slots: { default: '评论' } })
+function link(to: string, replace = false) {
+  const { wrapper, core } = mountWithCore(PageLink, { props: { to, replace }, slots: { default: '评论' } })
   const { navigation, memory } = core.platform
   let finish!: () => void
-  navigation.navigateTo = (url: string) => {
-    memory.navigations.push(`navigateTo ${url}`)
-    return new Promise<void>((resolve) => {
-      finish = resolve
-    })
+  // each kind of opening is held until the test lets it finish
+  for (const kind of ['navigateTo', 'redirectTo'] as const) {
+    navigation[kind] = (url: string) => {
+      memory.navigations.push(`${kind} ${url}`)
+      return new Promise<void>((resolve) => {
+        finish = resolve
+      })
+    }
   }
   return { navigations: memory.navigations, wrapper, finish: () => finish() }
 }
@@ -27,6 +30,13 @@ describe('a link to a page', () => {
     await flushPromises()
     await wrapper.trigger('click')
     expect(navigations).toHaveLength(2)
+  })
+
+  it('with replace opens the page in place of this one, once as well', async () => {
+    const { navigations, wrapper } = link('pages/article/articleview?aid=4', true)
+    await wrapper.trigger('click')
+    await wrapper.trigger('click')
+    expect(navigations).toEqual(['redirectTo pages/article/articleview?aid=4'])
   })
 
   it('leaves a click with a modifier to the browser (a new tab)', async () => {

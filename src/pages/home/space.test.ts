@@ -150,7 +150,7 @@ describe('a member\'s space', () => {
     expect(page.wrapper.find('[role="alert"]').text()).toContain('用户不存在')
     expect(page.wrapper.find('.space-head__signature').text()).toBe(NO_SIGNATURE_TEXT)
     expect(page.wrapper.find('.space-head__follow').exists()).toBe(false)
-    await page.wrapper.find('.space__back').trigger('click')
+    await page.wrapper.find('[role="alert"] button').trigger('click')
     expect(page.navigations).toEqual(['navigateBack'])
   })
 })

@@ -13,13 +13,13 @@ import { asNumber, asRecord, asText, isRecord, isSet, sameId } from '@/common/re
 import { isFollowing } from '@/common/thread-summary'
 import { showMsg } from '@/common/toast'
 import { usePlatform } from '@/platform'
+import { NETWORK_ERROR, useWrite } from './account'
 import { memberFace } from './member'
 
 export const SOURCE = 'pages/home/space-index'
 export const BAD_UID = '非法参数'
 export const SELF_BLOCK = '错误，您不能拉黑自已'
 export const BLOCK_WARNING = '拉黑用户后，TA将不能和您聊天、不能评论你的主题、不能访问你的主页！'
-export const NETWORK_FAILED = '网络异常，请稍后重试'
 /** The pause between the block's success toast and leaving the space. */
 const BLOCKED_PAUSE = 2000
 
@@ -85,12 +85,6 @@ export function placeholderUser(config?: AppConfig): SpaceUser {
   return { ...toSpaceUser({}, config), credits: '' }
 }
 
-/** A space's owner id from the address: a member id, or undefined for a missing or malformed one. */
-export function ownerId(value: unknown): string | undefined {
-  const text = asText(value).trim()
-  return /^\d{1,15}$/.test(text) && Number(text) > 0 ? text : undefined
-}
-
 /**
  * Whether the viewer follows the owner after a `Follow` answer: followed exactly when the code is
  * 200 (number or text). A refusal (code 0) changed nothing on the server, so nothing changes here.
@@ -119,7 +113,8 @@ export function useSpaceActions(options: SpaceActionOptions) {
   const { ui } = usePlatform()
   const go = useNavigate(SOURCE)
   const { owner, login, followed } = options
-  const following = ref(false)
+  const { busy: following, run } = useWrite()
+  // Set until the page is left after a block: a page on its way out takes no second one.
   const blocking = ref(false)
   const toast = (msg: unknown, duration?: number): void => showMsg(ui, msg, duration)
 
@@ -132,24 +127,24 @@ export function useSpaceActions(options: SpaceActionOptions) {
   }
 
   async function follow(): Promise<void> {
-    if (following.value || !needMember())
+    if (!needMember())
       return
-    const authorid = owner.value
-    const operation = followed.value ? 'delete' : 'add'
-    following.value = true
-    const answer = await api.apiCall(SOURCE, 'Follow', { uid: login.vuex_uid, authorid, operation })
-    following.value = false
-    if (!answer) {
-      toast(NETWORK_FAILED)
-      return
-    }
-    const now = followedAfter(answer, followed.value)
-    if (asNumber(answer.code, Number.NaN) !== 0) {
-      followed.value = now
-      appEvents.emit('updateOperationState', { updatetype: 'updateFollow', data: { authorid, type: now ? 'add' : 'delete' } })
-      options.reloadUser()
-    }
-    toast(answer.msg)
+    await run(async () => {
+      const authorid = owner.value
+      const operation = followed.value ? 'delete' : 'add'
+      const answer = await api.apiCall(SOURCE, 'Follow', { uid: login.vuex_uid, authorid, operation })
+      if (!answer) {
+        toast(NETWORK_ERROR)
+        return
+      }
+      const now = followedAfter(answer, followed.value)
+      if (asNumber(answer.code, Number.NaN) !== 0) {
+        followed.value = now
+        appEvents.emit('updateOperationState', { updatetype: 'updateFollow', data: { authorid, type: now ? 'add' : 'delete' } })
+        options.reloadUser()
+      }
+      toast(answer.msg)
+    })
   }
 
   async function block(): Promise<void> {
@@ -172,7 +167,7 @@ export function useSpaceActions(options: SpaceActionOptions) {
     const answer = await api.apiCall(SOURCE, 'BlackList', { uid: login.vuex_uid, authorid: owner.value })
     if (!answer) {
       blocking.value = false
-      toast(NETWORK_FAILED)
+      toast(NETWORK_ERROR)
       return
     }
     if (asNumber(answer.code, Number.NaN) === 1) {

@@ -11,7 +11,7 @@ import { appEvents } from '@/common/events'
 import { memberFields, usePageLogin } from '@/common/login'
 import { BADGE_TAB } from '@/common/new-prompt'
 import { usePagedList } from '@/common/paged-list'
-import { asRecord, asText } from '@/common/read'
+import { asRecord, asText, idParam } from '@/common/read'
 import { avatarUrl, decodeEntities, spacePage, threadPage } from '@/common/thread-summary'
 import { usePlatform } from '@/platform'
 import { onLoad, onShow } from '@/platform/navigation'
@@ -51,9 +51,9 @@ function pictureOf(value: unknown, config: AppConfig): string {
   return avatarUrl(typeof value === 'string' ? value : '', config)
 }
 
+/** A row's thread or member: its id, or '' for anything that is none. */
 function idOf(value: unknown): string {
-  const id = asText(value).trim()
-  return /^\d+$/.test(id) && Number(id) > 0 ? id : ''
+  return idParam(asText(value)) ?? ''
 }
 
 export function toCommentNotice(raw: unknown, config: AppConfig = appConfig): CommentNotice {
