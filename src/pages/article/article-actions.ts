@@ -3,19 +3,23 @@ import type { Article } from './article'
 import type { LoginState } from '@/common/login'
 import { reactive, ref, watch } from 'vue'
 import { useApi } from '@/common/api'
-import { afterBlock, askToBlock } from '@/common/block-member'
+import { log } from '@/common/log'
 import { isSignedIn } from '@/common/login'
 import { navigate, pageUrl } from '@/common/navigate'
-import { asNumber, asRecord, asText } from '@/common/read'
+import { asNumber, asRecord, asText, sameId } from '@/common/read'
 import { usePlatform } from '@/platform'
 
 /** What a write that never reached the site says. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
+export const SELF_BLOCK = '错误，您不能拉黑自已'
+const BLOCK_WARNING = '拉黑用户后，TA将不能和您聊天、不能评论你的主题、不能访问你的主页！'
 /**
  * The storage key of the draft of a comment on article `aid` (text as typed). It lives with its
  * editor rather than with the app's other keys, so that the first screen does not carry it.
  */
 export const commentDraftKey = (aid: string): string => `articleComment${aid}`
+/** The pause after a block before the page is left. */
+const BLOCK_PAUSE = 2000
 
 export interface ArticleActionHooks {
   source: string
@@ -122,21 +126,41 @@ export function useArticleActions(hooks: ArticleActionHooks) {
       nav.navigateTo(pageUrl('pages/forum/report', { aid: hooks.aid }))
   }
 
-  /** Blocks the article's author, after the question every block asks. */
+  /** Blocks the article's author, after the member space's question. */
   async function block(): Promise<void> {
     if (!needMember() || blocking.value)
       return
-    const author = article.value.authorid || 0
-    if (!await askToBlock(ui, source, login.vuex_uid, author))
+    const author = article.value.authorid
+    if (author !== '' && sameId(author, login.vuex_uid)) {
+      toast(SELF_BLOCK, 1500)
+      return
+    }
+    let confirmed = false
+    try {
+      confirmed = (await ui.showModal({ title: '提示', content: BLOCK_WARNING, cancelText: '取消', confirmText: '继续拉黑' })).confirm
+    }
+    catch (error) {
+      log.error(source, 'the block question failed:', error)
+    }
+    if (!confirmed)
       return
     blocking.value = true
-    const answer = await api.apiCall(source, 'BlackList', { uid: login.vuex_uid, authorid: author })
+    const answer = await api.apiCall(source, 'BlackList', { uid: login.vuex_uid, authorid: author || 0 })
     blocking.value = false
     if (!answer) {
       toast(NETWORK_FAILED)
       return
     }
-    afterBlock(ui, answer, { leave: () => nav.navigateBack(), refused: hooks.closeMore })
+    if (asNumber(answer.code, Number.NaN) === 1) {
+      toast(asText(answer.msg))
+      setTimeout(() => {
+        ui.hideToast()
+        nav.navigateBack()
+      }, BLOCK_PAUSE)
+      return
+    }
+    toast(asText(answer.msg), BLOCK_PAUSE)
+    hooks.closeMore()
   }
 
   return { box, favoriting, blocking, openComment, submitComment, toggleFavorite, report, block }

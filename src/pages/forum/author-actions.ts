@@ -1,13 +1,16 @@
 import type { ThreadContext } from './thread-actions'
 import { useApi } from '@/common/api'
-import { afterBlock, askToBlock } from '@/common/block-member'
 import { appEvents } from '@/common/events'
+import { log } from '@/common/log'
 import { isSignedIn } from '@/common/login'
 import { pageUrl, useNavigate } from '@/common/navigate'
-import { sameId } from '@/common/read'
-import { showMsg } from '@/common/toast'
+import { asNumber, sameId } from '@/common/read'
+import { showMsg, TOAST_PAUSE } from '@/common/toast'
 import { usePlatform } from '@/platform'
 import { actingUid, useMemberCheck, usePending } from './thread-actions'
+
+export const SELF_BLOCK = '错误，您不能拉黑自已'
+const BLOCK_WARNING = '拉黑用户后，TA将不能和您聊天、不能评论你的主题、不能访问你的主页！'
 
 export interface AuthorActionOptions {
   /** Closes the more panel (after a refused block). */
@@ -45,21 +48,41 @@ export function useAuthorActions(ctx: ThreadContext, options: AuthorActionOption
     })
   }
 
+  async function ask(): Promise<boolean> {
+    try {
+      return (await ui.showModal({ title: '提示', content: BLOCK_WARNING, cancelText: '取消', confirmText: '继续拉黑' })).confirm
+    }
+    catch (error) {
+      log.error(ctx.source, 'the block question failed:', error)
+      return false
+    }
+  }
+
   function block(): Promise<void> {
     return run('block', async () => {
       if (!member())
         return
       const authorid = ctx.head.value.authorid ?? 0
-      if (!await askToBlock(ui, ctx.source, ctx.login.vuex_uid, authorid))
+      if (sameId(ctx.login.vuex_uid, authorid)) {
+        showMsg(ui, SELF_BLOCK, 1500)
+        return
+      }
+      if (!await ask())
         return
       const answer = await api.apiCall(ctx.source, 'BlackList', { uid: ctx.login.vuex_uid, authorid })
       if (!answer)
         return
-      const fid = ctx.head.value.fid
-      afterBlock(ui, answer, {
-        leave: () => go.redirectTo(pageUrl('pages/forum/forumdisplay', { fid })),
-        refused: options.closeMore,
-      })
+      if (asNumber(answer.code, Number.NaN) === 1) {
+        showMsg(ui, answer.msg)
+        const fid = ctx.head.value.fid
+        setTimeout(() => {
+          ui.hideToast()
+          go.redirectTo(pageUrl('pages/forum/forumdisplay', { fid }))
+        }, TOAST_PAUSE)
+        return
+      }
+      showMsg(ui, answer.msg, 2000)
+      options.closeMore()
     })
   }
 

@@ -5,11 +5,11 @@ import type { AppConfig } from '@/common/config'
 import type { LoginState } from '@/common/login'
 import { ref } from 'vue'
 import { useApi } from '@/common/api'
-import { afterBlock, askToBlock } from '@/common/block-member'
 import { appEvents } from '@/common/events'
+import { log } from '@/common/log'
 import { isSignedIn } from '@/common/login'
 import { useNavigate } from '@/common/navigate'
-import { asNumber, asRecord, asText, isRecord, isSet } from '@/common/read'
+import { asNumber, asRecord, asText, isRecord, isSet, sameId } from '@/common/read'
 import { isFollowing } from '@/common/thread-summary'
 import { showMsg } from '@/common/toast'
 import { usePlatform } from '@/platform'
@@ -18,6 +18,10 @@ import { memberFace } from './member'
 
 export const SOURCE = 'pages/home/space-index'
 export const BAD_UID = '非法参数'
+export const SELF_BLOCK = '错误，您不能拉黑自已'
+export const BLOCK_WARNING = '拉黑用户后，TA将不能和您聊天、不能评论你的主题、不能访问你的主页！'
+/** The pause between the block's success toast and leaving the space. */
+const BLOCKED_PAUSE = 2000
 
 /** The owner of a space as the page shows them. */
 export interface SpaceUser extends MemberFace {
@@ -146,7 +150,18 @@ export function useSpaceActions(options: SpaceActionOptions) {
   async function block(): Promise<void> {
     if (blocking.value || !needMember())
       return
-    if (!await askToBlock(ui, SOURCE, login.vuex_uid, owner.value))
+    if (sameId(login.vuex_uid, owner.value)) {
+      toast(SELF_BLOCK, 1500)
+      return
+    }
+    let confirmed = false
+    try {
+      confirmed = (await ui.showModal({ title: '提示', content: BLOCK_WARNING, cancelText: '取消', confirmText: '继续拉黑' })).confirm
+    }
+    catch (error) {
+      log.error(SOURCE, 'the block question failed:', error)
+    }
+    if (!confirmed)
       return
     blocking.value = true
     const answer = await api.apiCall(SOURCE, 'BlackList', { uid: login.vuex_uid, authorid: owner.value })
@@ -155,8 +170,18 @@ export function useSpaceActions(options: SpaceActionOptions) {
       toast(NETWORK_ERROR)
       return
     }
-    // once blocked it stays inert: the page is being left
-    blocking.value = afterBlock(ui, answer, { leave: () => go.navigateBack(), refused: options.closePanel })
+    if (asNumber(answer.code, Number.NaN) === 1) {
+      toast(answer.msg)
+      // stays inert: the page is being left
+      setTimeout(() => {
+        ui.hideToast()
+        go.navigateBack()
+      }, BLOCKED_PAUSE)
+      return
+    }
+    blocking.value = false
+    toast(answer.msg, 2000)
+    options.closePanel()
   }
 
   return { following, blocking, follow, block }
