@@ -4,6 +4,7 @@ import { modules as core } from './core'
 import { modules as forum } from './forum'
 import { modules as home } from './home'
 import { modules as post } from './post'
+import { modules as special } from './special'
 import { modules as thread } from './thread'
 
 /** Every module of the API. Each area of the API adds its file's table here. */
@@ -13,5 +14,6 @@ export const registry = mergeModules(
   forum,
   home,
   post,
+  special,
   thread,
 )
