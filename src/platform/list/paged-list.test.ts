@@ -2,6 +2,7 @@ import type { ListAppearance, PagedListController } from './types'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import { fireTouch } from '../gesture/testing'
 import PagedList from './paged-list.vue'
 
 /** IntersectionObserver whose sentinel is near the bottom when the test says so. */
@@ -104,10 +105,7 @@ function mountList(answers: (page: number) => Answer, props: Record<string, unkn
 
 /** A one-finger touch event at height y (none for the end of a touch). */
 function touch(target: Element, type: 'touchstart' | 'touchmove' | 'touchend', y?: number): Event {
-  const event = new Event(type, { bubbles: true, cancelable: true })
-  Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientX: 50, clientY: y }] })
-  target.dispatchEvent(event)
-  return event
+  return fireTouch(target, type, ...(y === undefined ? [] : [[50, y] as const]))
 }
 
 async function settle(ms = 25): Promise<void> {

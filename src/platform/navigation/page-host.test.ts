@@ -2,6 +2,7 @@ import type { PageRoute } from './types'
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
+import { fireTouch } from '../gesture/testing'
 import { onNavigationBarButtonTap, onPageScroll, onPullDownRefresh, usePage } from './hooks'
 import { createMemoryHistory } from './memory'
 import PageStack from './page-stack.vue'
@@ -174,16 +175,8 @@ describe('window settings of the route table', () => {
 })
 
 describe('pull-down refresh', () => {
-  function touch(el: Element, type: string, y: number): void {
-    const event = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: { clientY: number }[] }
-    Object.defineProperty(event, 'touches', {
-      value: type === 'touchend'
-        ? []
-        : [
-            { clientY: y },
-          ],
-    })
-    el.dispatchEvent(event)
+  function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', y: number): void {
+    fireTouch(el, type, ...(type === 'touchend' ? [] : [[50, y] as const]))
   }
 
   it('starts on a long enough pull at the top of the page and ends with stopPullDownRefresh', async () => {
