@@ -3,6 +3,7 @@ import type { CoreModules } from './core'
 import type { ForumModules } from './forum'
 import type { HomeModules } from './home'
 import type { PostModules } from './post'
+import type { SpecialModules } from './special'
 import type { ThreadModules } from './thread'
 
 /**
@@ -11,7 +12,7 @@ import type { ThreadModules } from './thread'
  * missing or of another type, so readers check each field they use.
  * Each area declares its modules in its own file and is merged here.
  */
-export interface ApiModules extends AccountModules, CoreModules, ForumModules, HomeModules, PostModules, ThreadModules {}
+export interface ApiModules extends AccountModules, CoreModules, ForumModules, HomeModules, PostModules, SpecialModules, ThreadModules {}
 
 export type ModuleName = keyof ApiModules
 export type ModuleBody<M extends ModuleName> = ApiModules[M]['body']
