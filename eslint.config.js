@@ -18,6 +18,19 @@ export default antfu(
     },
   },
   {
+    // The module contracts serve the tests and the site check; the app never loads them.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/api/contract.ts', 'src/api/contracts.ts', 'src/api/check.ts', 'src/api/*.contract.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['valibot', '**/contract', '**/contracts', '**/check', '**/*.contract'],
+          message: 'Contracts stay out of the app (they would ship to every phone); read answers with @/common/read.',
+        }],
+      }],
+    },
+  },
+  {
     files: ['src/platform/rich-text/**'],
     rules: { 'vue/no-v-html': 'off' },
   },

@@ -2,10 +2,12 @@ import type { ModuleTable } from './module'
 import type { TestSite } from './testing'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ok } from './envelope'
-import { API_QUERY, call, testSite } from './testing'
+import { API_QUERY, call, multipart, testSite } from './testing'
 
 const probes: ModuleTable = {
   Echo: ctx => ok(ctx.raw),
+  EchoGet: { get: true, handler: ctx => ok(ctx.raw) },
+  EchoUpload: { upload: { field: 'imgList' }, handler: ctx => ok({ fields: ctx.raw, file: ctx.upload?.filename ?? null, bytes: ctx.upload?.buffer.length ?? null }) },
   NeedsTid: ctx => ok({ tid: ctx.id('tid') }),
   Broken: () => {
     throw new Error('disk on fire at /srv/secret/path')
@@ -114,6 +116,48 @@ describe('the form body', () => {
     const answer = await post('Echo', 'url=Echo&__proto__%5Bpolluted%5D=1&constructor%5Bprototype%5D%5Bpolluted%5D=1')
     expect(answer.status).toBe(200)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('reads names and lists by PHP\'s rules, not by a query-string library\'s', async () => {
+    const payload = ['url=Echo', 'l[0]=', 'l[2]=z', 'a.b=1', 'c d[e.f]=2', 'g[h]i]=3', 'j[k=4', '[m]=5', 'x=1', 'x=2', `deep${'[d]'.repeat(10)}=6`, ...Array.from({ length: 300 }, (_, i) => `long[]=${i}`)].join('&')
+    const data = (await post('Echo', payload)).body.data
+    expect(data).toMatchObject({ l: { 0: '', 2: 'z' }, a_b: '1', c_d: { 'e.f': '2' }, g: { h: '3' }, j_k: '4', x: '2' })
+    expect(data).not.toHaveProperty('m')
+    expect(JSON.stringify(data.deep)).toBe(`${'{"d":'.repeat(10)}"6"${'}'.repeat(10)}`)
+    expect(data.long).toHaveLength(300)
+  })
+
+  it('keeps the first 1,001 fields of a longer body, as PHP does, so a body with url first still names its module', async () => {
+    const payload = ['url=Echo', ...Array.from({ length: 1200 }, (_, i) => `f${i}=${i}`)].join('&')
+    const answer = await post('Echo', payload)
+    expect(answer.body.code).toBe(1)
+    expect(Object.keys(answer.body.data)).toHaveLength(1001)
+    expect(answer.body.data).toMatchObject({ url: 'Echo', f999: '999' })
+    expect(answer.body.data).not.toHaveProperty('f1000')
+  })
+
+  it('reads a GET query by PHP\'s rules: brackets nest and the last of repeated keys wins', async () => {
+    const response = await site.app.inject({ method: 'GET', url: `${API_QUERY}Nothing&module=EchoGet&a=1&a=2&b[]=3&b[]=4&c[d]=5&e.f=6` })
+    expect(JSON.parse(response.body)).toMatchObject({ code: 1, data: { a: '2', b: ['3', '4'], c: { d: '5' }, e_f: '6' } })
+    const listed = await site.app.inject({ method: 'GET', url: '/plugin.php?id=vorlen_api&module[]=EchoGet' })
+    expect(JSON.parse(listed.body)).toMatchObject({ code: -1, msg: '缺少模块名称 module' })
+  })
+
+  it('reads multipart fields by PHP\'s rules and takes the file under its base name', async () => {
+    const { payload, headers } = multipart({ 'userinfo[sex]': '2', 'a.b': '1', 'l[]': 'x' }, [{ field: 'imgList', filename: 'C:\\相册\\照片.png', content: Buffer.from('png') }])
+    const response = await site.app.inject({ method: 'POST', url: `${API_QUERY}EchoUpload`, headers, payload })
+    expect(JSON.parse(response.body).data).toEqual({ fields: { userinfo: { sex: '2' }, a_b: '1', l: ['x'] }, file: '照片.png', bytes: 3 })
+  })
+
+  it('takes a file field sent without a file as no file, and refuses a file under another name', async () => {
+    const empty = multipart({ uid: '1' }, [{ field: 'imgList', filename: '', content: Buffer.alloc(0) }])
+    const none = await site.app.inject({ method: 'POST', url: `${API_QUERY}EchoUpload`, ...empty })
+    expect(JSON.parse(none.body).data).toMatchObject({ file: null })
+    for (const field of ['imgList[]', 'other']) {
+      const stray = multipart({}, [{ field, filename: 'a.png', content: Buffer.from('png') }])
+      const refused = await site.app.inject({ method: 'POST', url: `${API_QUERY}EchoUpload`, ...stray })
+      expect(JSON.parse(refused.body)).toMatchObject({ code: 0, msg: '请使用表单字段 imgList 上传文件' })
+    }
   })
 
   it('takes an empty body as no fields', async () => {

@@ -3,12 +3,14 @@ import type { Db } from './db/database'
 import type { Envelope } from './envelope'
 import type { FieldRecord } from './fields'
 import type { ModuleDef, Services } from './module'
+import type { MultipartPart } from './php-input'
 import type { UploadedFile } from './uploads'
 import multipart from '@fastify/multipart'
-import qs from 'qs'
 import { TOKEN_HEADER } from './auth'
 import { BAD_REQUEST, Refusal } from './envelope'
+import { faultyAnswer } from './faults'
 import { HandlerContext } from './module'
+import { NotUtf8Error, parsePhpForm, parsePhpQuery, PHP_LIMITS, PhpArray, phpMultipart, toFields } from './php-input'
 import { UPLOAD_LIMITS, UPLOAD_TOO_LARGE } from './uploads'
 
 /** The plug-in's address; the module comes in the query (`&module=ViewThread`). */
@@ -24,43 +26,34 @@ export interface ApiOptions {
   registry: Map<string, ModuleDef>
   services: Services
   db: () => Db
+  /** The fault switch: a few modules answer wrongly (see faults.ts). */
+  faults?: boolean
 }
-
-const QS_OPTIONS = {
-  depth: 5,
-  arrayLimit: 200,
-  parameterLimit: 2000,
-  plainObjects: true,
-  allowPrototypes: false,
-  charset: 'utf-8',
-  throwOnLimitExceeded: true,
-} as const
 
 const NOT_UTF8 = '请求内容不是有效的 UTF-8 编码'
 const NOT_FORM_MSG = '请求内容必须是表单（application/x-www-form-urlencoded 或 multipart/form-data）'
 
-/** Percent-decoding that refuses escapes that are not UTF-8 (qs would keep them as they are). */
-function strictDecoder(text: string): string {
-  const spaced = text.replaceAll('+', ' ')
-  if (!spaced.includes('%'))
-    return spaced
+/** Reads input by PHP's rules; bytes that are no UTF-8 once decoded are refused (PHP would keep them). */
+function phpInput<T>(read: () => T): T {
   try {
-    return decodeURIComponent(spaced)
+    return read()
   }
-  catch {
-    throw new Refusal(NOT_UTF8, BAD_REQUEST, 400)
+  catch (error) {
+    if (error instanceof NotUtf8Error)
+      throw new Refusal(NOT_UTF8, BAD_REQUEST, 400)
+    throw error
   }
 }
 
-function parseQuery(text: string): FieldRecord {
-  try {
-    return qs.parse(text, { ...QS_OPTIONS, decoder: strictDecoder }) as FieldRecord
-  }
-  catch (error) {
-    if (error instanceof Refusal)
-      throw error
-    throw new Refusal('表单字段过多', BAD_REQUEST, 400)
-  }
+/** The query string of a request target, as PHP's `$_GET` reads it. */
+function parseQuery(target: string): FieldRecord {
+  const start = target.indexOf('?')
+  if (start < 0)
+    return Object.create(null) as FieldRecord
+  const end = target.indexOf('#', start)
+  // Node hands the request target over byte for byte as Latin-1 text.
+  const query = Buffer.from(target.slice(start + 1, end < 0 ? undefined : end), 'latin1')
+  return phpInput(() => toFields(parsePhpQuery(query)))
 }
 
 function charsetOf(contentType: string | undefined): string | undefined {
@@ -68,23 +61,12 @@ function charsetOf(contentType: string | undefined): string | undefined {
   return match?.[1]?.toLowerCase()
 }
 
-/** A form body (bracket notation, as PHP reads it) into nested records. */
+/** A form body into nested records, as PHP reads it into `$_POST` (bracket notation, name mangling, limits). */
 export function parseForm(body: Buffer, contentType?: string): FieldRecord {
   const charset = charsetOf(contentType)
   if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8')
     throw new Refusal('只接受 UTF-8 编码的表单', BAD_REQUEST, 415)
-  let text: string
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(body)
-  }
-  catch {
-    throw new Refusal(NOT_UTF8, BAD_REQUEST, 400)
-  }
-  return parseQuery(text)
-}
-
-function encodePair(name: string, value: string): string {
-  return `${encodeURIComponent(name)}=${encodeURIComponent(value)}`
+  return phpInput(() => toFields(parsePhpForm(body)))
 }
 
 /** Messages for the request errors the framework and the multipart reader raise. */
@@ -108,36 +90,71 @@ interface Collected {
   file?: UploadedFile
 }
 
-/** Reads a multipart form: its fields, and at most one file of the module's declared field. */
+/**
+ * How the multipart reader splits parts as PHP does: a part is a file exactly when it names a
+ * file name, and the name is kept whole (PHP keeps it as `full_path` and cuts it itself).
+ */
+const MULTIPART_PARTS = {
+  preservePath: true,
+  isPartAFile: (_field: string | undefined, _type: string | undefined, filename: string | undefined): boolean => filename !== undefined,
+}
+
+/** The one file sent under `field`, as PHP's `$_FILES[field]` holds it; undefined when none was chosen. */
+function declaredFile(files: PhpArray, field: string, buffers: Buffer[]): UploadedFile | undefined {
+  const entry = files.get(field)
+  const tmp = entry instanceof PhpArray ? entry.get('tmp_name') : undefined
+  const others = [...files.entries.keys()].some(key => key !== field)
+  if (others || (entry !== undefined && typeof tmp !== 'string'))
+    throw new Refusal(`请使用表单字段 ${field} 上传文件`)
+  if (tmp === undefined || tmp === '')
+    return undefined
+  return { field, filename: String((entry as PhpArray).get('name') ?? ''), buffer: buffers[Number(tmp)]! }
+}
+
+export interface MultipartLimits {
+  fileSize: number
+  files: number
+  fields: number
+  fieldSize: number
+  parts: number
+}
+
+/** The parts of a multipart form in the order sent, each file's bytes under its index. */
+export interface MultipartRead {
+  parts: MultipartPart[]
+  buffers: Buffer[]
+}
+
+/** Reads every part of a multipart form; a broken limit rejects with the reader's error. */
+export async function readMultipart(request: FastifyRequest, limits: MultipartLimits): Promise<MultipartRead> {
+  const parts: MultipartPart[] = []
+  const buffers: Buffer[] = []
+  for await (const part of request.parts({ ...MULTIPART_PARTS, limits })) {
+    if (part.type === 'file') {
+      const buffer = await part.toBuffer()
+      buffers[parts.length] = buffer
+      parts.push({ kind: 'file', name: part.fieldname, filename: part.filename ?? '', type: part.mimetype, size: buffer.length })
+    }
+    else {
+      if (part.valueTruncated || part.fieldnameTruncated)
+        throw new Refusal('表单字段过长')
+      parts.push({ kind: 'field', name: part.fieldname, value: typeof part.value === 'string' ? part.value : String(part.value) })
+    }
+  }
+  return { parts, buffers }
+}
+
+/** Reads a multipart form as PHP does: its fields, and at most one file of the module's declared field. */
 async function collectMultipart(request: FastifyRequest, field: string, maxFile: number): Promise<Collected> {
-  const pairs: string[] = []
-  let file: UploadedFile | undefined
-  let stray = false
-  const parts = request.parts({
-    limits: {
+  let read: MultipartRead
+  try {
+    read = await readMultipart(request, {
       fileSize: maxFile,
       files: UPLOAD_LIMITS.files,
       fields: UPLOAD_LIMITS.fields,
       fieldSize: UPLOAD_LIMITS.fieldSize,
       parts: UPLOAD_LIMITS.parts,
-    },
-  })
-  try {
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname !== field) {
-          stray = true
-          part.file.resume()
-          continue
-        }
-        file = { field, filename: part.filename ?? '', buffer: await part.toBuffer() }
-      }
-      else {
-        if (part.valueTruncated || part.fieldnameTruncated)
-          throw new Refusal('表单字段过长')
-        pairs.push(encodePair(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value)))
-      }
-    }
+    })
   }
   catch (error) {
     const code = (error as FastifyError).code
@@ -145,9 +162,8 @@ async function collectMultipart(request: FastifyRequest, field: string, maxFile:
       throw new Refusal(REQUEST_ERRORS[code]!)
     throw error
   }
-  if (stray)
-    throw new Refusal(`请使用表单字段 ${field} 上传文件`)
-  return { fields: parseQuery(pairs.join('&')), file }
+  const { post, files } = phpMultipart(read.parts, PHP_LIMITS)
+  return { fields: toFields(post), file: declaredFile(files, field, read.buffers) }
 }
 
 /** The origin the request came to; a Host header that is no host name falls back to `fallback`. */
@@ -199,7 +215,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
   })
 
   const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
-    const query = request.query as Record<string, unknown>
+    // Fastify's own query parser reads brackets and repeated keys otherwise than PHP.
+    const query = parseQuery(request.raw.url ?? request.url)
     if (query.id !== PLUGIN_ID)
       return refusal(reply, '未知的插件')
     const name = query.module
@@ -252,7 +269,13 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
       upload,
     })
     try {
-      return send(reply, await def.handler(ctx))
+      const envelope = await def.handler(ctx)
+      if (!options.faults)
+        return send(reply, envelope)
+      const faulty = faultyAnswer(name, envelope)
+      return 'html' in faulty
+        ? reply.status(502).type('text/html; charset=utf-8').send(faulty.html)
+        : send(reply, faulty)
     }
     catch (error) {
       if (error instanceof Refusal)

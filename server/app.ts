@@ -52,6 +52,8 @@ export interface AppOptions {
   sms?: { limits?: Partial<SmsLimits>, deliver?: (line: string) => void }
   /** Largest upload in bytes. */
   uploadLimit?: number
+  /** The fault switch: a few modules answer as a faulty plug-in would (faults.ts), for the site check's tests. */
+  faults?: boolean
 }
 
 export interface Site {
@@ -152,6 +154,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
     services: { passwords, sms, uploads, clock, siteName: SITE_NAME, testHooks },
     db: () => db,
     fallbackOrigin: () => fallbackOrigin,
+    faults: options.faults === true,
   })
   await app.register(demoRoutes, { push, pushKey, shares, testHooks, sms, reset })
   await app.register(demoOAuthRoutes, { db: () => db, clock, fallbackOrigin: () => fallbackOrigin })

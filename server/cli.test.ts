@@ -7,13 +7,13 @@ import { parseCli, USAGE } from './cli'
 
 describe('the command line', () => {
   it.each([
-    ['nothing', [], {}, { port: 8080, host: '127.0.0.1', dataDir: resolve('/w', 'data'), reset: false, testHooks: false }],
+    ['nothing', [], {}, { port: 8080, host: '127.0.0.1', dataDir: resolve('/w', 'data'), reset: false, testHooks: false, faults: false }],
     ['PORT', [], { PORT: '9001' }, { port: 9001 }],
     ['--port over PORT', ['--port', '9002'], { PORT: '9001' }, { port: 9002 }],
     ['an empty PORT', [], { PORT: '' }, { port: 8080 }],
     ['--port 0', ['--port', '0'], {}, { port: 0 }],
     ['--port=N', ['--port=7000'], {}, { port: 7000 }],
-    ['every flag', ['--host', '0.0.0.0', '--data', 'tmp/d', '--reset', '--test-hooks'], {}, { host: '0.0.0.0', dataDir: resolve('/w', 'tmp/d'), reset: true, testHooks: true }],
+    ['every flag', ['--host', '0.0.0.0', '--data', 'tmp/d', '--reset', '--test-hooks', '--faults'], {}, { host: '0.0.0.0', dataDir: resolve('/w', 'tmp/d'), reset: true, testHooks: true, faults: true }],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(parseCli(argv, env, '/w')).toMatchObject(expected)
   })

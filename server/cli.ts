@@ -7,14 +7,16 @@ export interface CliOptions {
   dataDir: string
   reset: boolean
   testHooks: boolean
+  faults: boolean
 }
 
-export const USAGE = `用法: tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--test-hooks]
+export const USAGE = `用法: tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--test-hooks] [--faults]
   --port N       端口（默认 8080，也可用环境变量 PORT；0 表示任选空闲端口）
   --host H       监听地址（默认 127.0.0.1；0.0.0.0 对局域网开放）
   --data DIR     数据目录（默认 ./data）
   --reset        重新生成演示数据
-  --test-hooks   打开测试接口（仅供测试）`
+  --test-hooks   打开测试接口（仅供测试）
+  --faults       部分模块故意答错（检验站点检查用，仅供测试）`
 
 export class CliError extends Error {
   override name = 'CliError'
@@ -70,12 +72,13 @@ function port(text: string | undefined, from: string): number {
 /** Reads the command line; `--port` wins over `PORT`, which wins over 8080. */
 export function parseCli(argv: readonly string[], env: Record<string, string | undefined>, cwd = process.cwd()): CliOptions {
   const envPort = env.PORT !== undefined && env.PORT !== '' ? port(env.PORT, 'PORT') : 8080
-  const flags = readFlags(argv, { 'port': 'string', 'host': 'string', 'data': 'string', 'reset': 'boolean', 'test-hooks': 'boolean' }, USAGE)
+  const flags = readFlags(argv, { 'port': 'string', 'host': 'string', 'data': 'string', 'reset': 'boolean', 'test-hooks': 'boolean', 'faults': 'boolean' }, USAGE)
   return {
     port: flags.port !== undefined ? port(flags.port, '--port') : envPort,
     host: flags.host ?? '127.0.0.1',
     dataDir: resolve(cwd, flags.data ?? 'data'),
     reset: flags.reset === true,
     testHooks: flags['test-hooks'] === true,
+    faults: flags.faults === true,
   }
 }

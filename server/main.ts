@@ -1,4 +1,4 @@
-// The demo site: `tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--test-hooks]`.
+// The demo site: `tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--test-hooks] [--faults]`.
 import { buildSite } from './app'
 import { CliError, parseCli } from './cli'
 import { DEMO_ACCOUNTS, SITE_NAME } from './db/seed'
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     }
     throw error
   }
-  const site = await buildSite({ dataDir: options.dataDir, reset: options.reset, testHooks: options.testHooks })
+  const site = await buildSite({ dataDir: options.dataDir, reset: options.reset, testHooks: options.testHooks, faults: options.faults })
   await site.app.listen({ port: options.port, host: options.host })
   const address = site.app.server.address()
   const port = address && typeof address === 'object' ? address.port : options.port
@@ -25,6 +25,8 @@ async function main(): Promise<void> {
   if (options.host === '0.0.0.0' || options.host === '::')
     console.info(`在本机打开: http://127.0.0.1:${port}`)
   console.info(`数据目录: ${options.dataDir}${options.testHooks ? '（测试接口已打开）' : ''}`)
+  if (options.faults)
+    console.info('故障开关已打开：部分模块会故意答错（仅供测试站点检查）')
   console.info('演示账号:')
   for (const account of DEMO_ACCOUNTS)
     console.info(`  ${account.username.padEnd(8)} 密码 ${account.password.padEnd(13)} ${account.role}`)

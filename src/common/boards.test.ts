@@ -58,7 +58,7 @@ describe('the board index answer', () => {
     expect(await loadCategories(api, 0, 'pages/forum/forum')).toEqual(categories)
     expect(warn).toHaveBeenCalledTimes(1)
     expect(String(warn.mock.calls[0])).toContain('Forums: no categories in the answer')
-    expect(s.requests.map(r => r.data)).toEqual(['uid=0&url=Forums', 'uid=0&url=Forums'])
+    expect(s.requests.map(r => r.data)).toEqual(['url=Forums&uid=0', 'url=Forums&uid=0'])
   })
 
   it('gives nothing for a failed request, logged only under a source', async () => {
@@ -75,7 +75,7 @@ describe('the board index answer', () => {
     const data = [{ name: 'A', forumlist: [{ fid: 1, name: 'a' }, 'junk'] }, 'stray', { name: 'B' }, { name: 'C', forumlist: 'none' }]
     const { s, api } = client(() => answer({ code: 1, msg: '', data }))
     const categories = (await loadCategories(api, 6, 'pages/forum/forum'))!
-    expect(s.requests[0]!.data).toBe('uid=6&url=Forums')
+    expect(s.requests[0]!.data).toBe('url=Forums&uid=6')
     expect(warn).not.toHaveBeenCalled()
     expect(categories.map(c => c.name)).toEqual(['A', 'B', 'C'])
     expect(categoriesOf(data)).toEqual(categories)

@@ -1,17 +1,22 @@
 import fc from 'fast-check'
 import qs from 'qs'
-import { describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { encodeFormBody, encodeFormPart } from './form-body'
 
-/** How bodies were encoded before: qs in bracket notation, booleans as 1 and 0. */
+const QS_OPTIONS: qs.IStringifyOptions = {
+  arrayFormat: 'indices',
+  charset: 'utf-8',
+  filter: (_prefix: string, value: unknown): unknown => (typeof value === 'boolean'
+    ? (value ? 1 : 0)
+    : value),
+}
+
+/** How bodies were encoded before: qs in bracket notation, booleans as 1 and 0; now with `url` first. */
 function qsEncoding(body: object): string {
-  return qs.stringify(body, {
-    arrayFormat: 'indices',
-    charset: 'utf-8',
-    filter: (_prefix: string, value: unknown): unknown => (typeof value === 'boolean'
-      ? (value ? 1 : 0)
-      : value),
-  })
+  if (Array.isArray(body) || !Object.hasOwn(body, 'url'))
+    return qs.stringify(body, QS_OPTIONS)
+  const { url, ...rest } = body as Record<string, unknown>
+  return [qs.stringify({ url }, QS_OPTIONS), qs.stringify(rest, QS_OPTIONS)].filter(part => part !== '').join('&')
 }
 
 /** The result, or the kind of error thrown, so that two encoders can be compared on any input. */
@@ -42,7 +47,8 @@ describe('the form body encoder', () => {
     ['Chinese text and emoji', { message: '你好，世界 😀', title: '【公告】' }],
     ['every ASCII character', { text: Array.from({ length: 128 }, (_, i) => String.fromCharCode(i)).join('') }],
     ['lone surrogates', { a: 'x\uD800y', b: '\uDC00', c: '\uD83D\uD83D\uDE00', d: 'end\uD83D' }],
-    ['keys that need encoding', { 'a b': 1, 'a[b]': 2, '你': 3, '&=': 4, '': 5 }],
+    ['keys that need encoding', { 'a b': 1, 'a[b]': 2, '你': 3, '&=': 4, 'n': { 'b[c': 5, ' x': 6, 'a b.c': 7 } }],
+    ['url wherever it stands', { uid: 3, 7: 'x', url: 'Follow', operation: 'add' }],
     ['a date, as ISO text', { at: new Date(Date.UTC(2024, 0, 2, 3, 4, 5)) }],
     ['boxed values, maps and functions', { s: new Object('ab') as object, m: new Map([['k', 'v']]), f: () => 1 }],
     ['the same record twice, which is no cycle', { a: shared, b: [shared] }],
@@ -50,6 +56,10 @@ describe('the form body encoder', () => {
     ['a list at the top', ['x', { y: 1 }]],
   ])('writes %s exactly as qs did', (_name, body) => {
     expect(encodeFormBody(body)).toBe(qsEncoding(body))
+  })
+
+  it('sends url first, so that a body cut at PHP\'s field limit still names its module', () => {
+    expect(encodeFormBody({ 9: 'n', uid: 1, access_token: '', url: 'GetNewPrompt' })).toBe('url=GetNewPrompt&9=n&uid=1&access_token=')
   })
 
   it('writes keys and values percent-encoded as RFC 3986 asks', () => {
@@ -75,8 +85,10 @@ describe('the form body encoder', () => {
       fc.integer({ min: 0, max: 0xFFFF }).map(code => String.fromCharCode(code)),
     )
     const text = fc.string({ unit: anyUnit, maxLength: 12 })
+    // Keys PHP would misread are refused (below), so qs is asked only about the others.
+    const key = text.filter(k => !/^ *$/.test(k) && !k.includes(']'))
     const value = fc.anything({
-      key: text,
+      key,
       values: [text, fc.boolean(), fc.double(), fc.integer(), fc.constant(null), fc.constant(undefined)],
       maxDepth: 4,
       withBigInt: true,
@@ -89,9 +101,40 @@ describe('the form body encoder', () => {
       withTypedArray: true,
       stringUnit: anyUnit,
     })
-    fc.assert(fc.property(fc.dictionary(text, value), (body) => {
+    fc.assert(fc.property(fc.dictionary(key, value), (body) => {
       expect(outcome(encodeFormBody, body)).toBe(outcome(qsEncoding, body))
     }), { numRuns: 500 })
+  })
+
+  describe('a key PHP would read as another', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    afterEach(() => {
+      warn.mockClear()
+      vi.unstubAllEnvs()
+    })
+    afterAll(() => warn.mockRestore())
+
+    const cases: [string, object, string][] = [
+      ['an empty key', { '': 'x', 'uid': 1 }, 'uid=1'],
+      ['a key of spaces, which PHP drops', { '  ': 'x', 'uid': 1 }, 'uid=1'],
+      ['an empty nested key, which PHP reads as "[]"', { userinfo: { '': 'x', 'sex': 2 } }, 'userinfo%5Bsex%5D=2'],
+      ['a lone space, which PHP reads as "[]" too', { userinfo: { ' ': 'x', 'sex': 2 } }, 'userinfo%5Bsex%5D=2'],
+      ['a "]" in a nested key, which ends PHP\'s bracket early', { url: 'EditUserInfo', userinfo: { 'a]b': { password: 'hunter2' } } }, 'url=EditUserInfo'],
+      ['the same deep in a list', { rows: [{ id: 1 }, { 'x]': 2, 'id': 3 }] }, 'rows%5B0%5D%5Bid%5D=1&rows%5B1%5D%5Bid%5D=3'],
+    ]
+
+    it.each(cases)('is refused while developing: %s', (_name, body) => {
+      expect(() => encodeFormBody(body)).toThrow(TypeError)
+      expect(warn).toHaveBeenCalled()
+    })
+
+    it.each(cases)('is left out of a production body and logged, never sent mangled: %s', (_name, body, sent) => {
+      vi.stubEnv('DEV', false)
+      expect(encodeFormBody(body)).toBe(sent)
+      const logged = warn.mock.calls.flat().join(' ')
+      expect(logged).toMatch(/left out/)
+      expect(logged).not.toMatch(/hunter2/)
+    })
   })
 
   it('round-trips nested records, lists and texts through the parser PHP\'s side uses', () => {

@@ -1,0 +1,41 @@
+import type * as v from 'valibot'
+import type { ModuleContract } from './contract'
+import type { ModuleBody, ModuleName, UploadModule } from './modules'
+import type { UploadFields } from './post.contract'
+import { accountContracts } from './account.contract'
+import { coreContracts } from './core.contract'
+import { forumContracts } from './forum.contract'
+import { homeContracts } from './home.contract'
+import { postContracts, uploadContracts } from './post.contract'
+import { threadContracts } from './thread.contract'
+
+/**
+ * Every module's contract, keyed by the module map: a module of `ApiModules` without one, or an
+ * upload the app sends without one, does not type-check (and the conformance test names it).
+ * Nothing of the app's own code imports this: the contracts never ship to the phone.
+ */
+export type ContractMap = { [M in ModuleName]: ModuleContract<ModuleBody<M>> } & {
+  [M in keyof UploadFields]: ModuleContract<UploadFields[M]['body']>
+}
+
+// In the order of the app's screens: the site check lists them so.
+export const contracts = {
+  ...coreContracts,
+  ...homeContracts,
+  ...forumContracts,
+  ...threadContracts,
+  ...postContracts,
+  ...uploadContracts,
+  ...accountContracts,
+} satisfies ContractMap
+
+export type ContractName = keyof typeof contracts
+
+/** The upload modules with a contract; `UploadModule` names every upload the client can address. */
+export type ContractedUpload = Extract<ContractName, UploadModule>
+
+// Every body the module map allows must pass its contract: a module whose typed body the contract
+// would refuse is named by the error on `bodiesFit`.
+type Refused<M extends ModuleName> = [ModuleBody<M>] extends [v.InferInput<(typeof contracts)[M]['body']>] ? never : M
+type BodyMisfits = { [M in ModuleName]: Refused<M> }[ModuleName]
+export const bodiesFit: [BodyMisfits] extends [never] ? true : BodyMisfits = true

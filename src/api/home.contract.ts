@@ -1,0 +1,48 @@
+import type { ContractsOf } from './contract'
+import type { HomeModules } from './home'
+import { count, fields, id, learnThread, list, maybe, oneOf, onlyText, operation, pageNumber, picture, record, text, threadSummary, unread, viewer } from './contract'
+
+const linkType = oneOf(['1', '2', '3'])
+
+export const homeContracts = {
+  GetNewPrompt: {
+    method: 'post',
+    member: true,
+    body: fields({ uid: id, access_token: onlyText, authkey: onlyText }),
+    data: record({
+      newprompt: count,
+      // The messages tab reads the counts per kind when they come.
+      newprompt_num: maybe(record({ post: count, follower: count, system: count })),
+    }),
+    probe: ({ uid, access_token, authkey }) => uid !== undefined && access_token !== undefined && authkey !== undefined
+      ? { uid, access_token, authkey }
+      : undefined,
+  },
+  DiyModul: {
+    method: 'post',
+    body: fields({ type: oneOf(['swiper']) }),
+    data: record({
+      // Link types are compared as text: the number 1 is not "1".
+      swiper: list(record({ attachment: picture, subject: text, idtype: linkType, tid: text })),
+      wuge: list(record({ icon: picture, name: text, type: linkType, cid: text })),
+    }),
+    probe: () => ({ type: 'swiper' }),
+  },
+  ThreadListDefault: {
+    method: 'post',
+    list: true,
+    body: fields({ uid: viewer, page: pageNumber, pageSize: pageNumber }),
+    data: list(threadSummary),
+    probe: ({ uid }) => ({ uid: uid ?? '', page: 1, pageSize: 10 }),
+    learn: learnThread,
+  },
+  Follow: {
+    method: 'post',
+    showsMsg: true,
+    member: true,
+    body: fields({ uid: id, authorid: id, operation }),
+    // A member's space tells the new state by the code: 200 followed, anything else not.
+    success: () => true,
+    data: unread,
+  },
+} satisfies ContractsOf<HomeModules>
