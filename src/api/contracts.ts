@@ -7,6 +7,7 @@ import { coreContracts } from './core.contract'
 import { forumContracts } from './forum.contract'
 import { homeContracts } from './home.contract'
 import { postContracts, uploadContracts } from './post.contract'
+import { specialContracts } from './special.contract'
 import { threadContracts } from './thread.contract'
 
 /**
@@ -24,6 +25,7 @@ export const contracts = {
   ...homeContracts,
   ...forumContracts,
   ...threadContracts,
+  ...specialContracts,
   ...postContracts,
   ...uploadContracts,
   ...accountContracts,

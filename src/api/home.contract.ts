@@ -1,8 +1,37 @@
 import type { ContractsOf } from './contract'
 import type { HomeModules } from './home'
-import { count, fields, id, learnThread, list, maybe, oneOf, onlyText, operation, pageNumber, picture, record, text, threadSummary, unread, viewer } from './contract'
+import * as v from 'valibot'
+import { count, fields, flag, id, learnThread, list, listOrEmpty, maybe, oneOf, onlyText, operation, pageNumber, picture, record, text, threadSummary, unread, viewer } from './contract'
 
 const linkType = oneOf(['1', '2', '3'])
+
+const swiperBlocks = record({
+  // Link types are compared as text: the number 1 is not "1".
+  swiper: list(record({ attachment: picture, subject: text, idtype: linkType, tid: text })),
+  wuge: list(record({ icon: picture, name: text, type: linkType, cid: text })),
+})
+
+/** The members "follow" suggests. */
+const suggested = record({
+  userinfo: record({
+    uid: id,
+    avatar: picture,
+    username: text,
+    count: record({ follower: count, following: count }),
+    isfollowuid: maybe(flag),
+  }),
+})
+
+/** A later home feed: its page of thread rows for the viewer. */
+function threadFeed() {
+  return {
+    method: 'post',
+    list: true,
+    body: fields({ uid: viewer, page: pageNumber, pageSize: pageNumber }),
+    data: list(threadSummary),
+    probe: ({ uid }: { uid?: number | string }) => ({ uid: uid ?? '', page: 1, pageSize: 10 }),
+  } as const
+}
 
 export const homeContracts = {
   GetNewPrompt: {
@@ -20,12 +49,10 @@ export const homeContracts = {
   },
   DiyModul: {
     method: 'post',
-    body: fields({ type: oneOf(['swiper']) }),
-    data: record({
-      // Link types are compared as text: the number 1 is not "1".
-      swiper: list(record({ attachment: picture, subject: text, idtype: linkType, tid: text })),
-      wuge: list(record({ icon: picture, name: text, type: linkType, cid: text })),
-    }),
+    body: v.union([fields({ type: oneOf(['swiper']) }), fields({ type: oneOf(['follow']), uid: viewer })], 'the request fields'),
+    // "follow" answers its suggestions whatever its code: 0 only says the viewer follows nobody.
+    success: () => true,
+    data: v.union([swiperBlocks, listOrEmpty(suggested)], 'the carousel and grid, or the suggested members'),
     probe: () => ({ type: 'swiper' }),
   },
   ThreadListDefault: {
@@ -36,6 +63,10 @@ export const homeContracts = {
     probe: ({ uid }) => ({ uid: uid ?? '', page: 1, pageSize: 10 }),
     learn: learnThread,
   },
+  ThreadListFollow: threadFeed(),
+  ThreadListNews: threadFeed(),
+  ThreadListMeitu: threadFeed(),
+  ThreadListJingxuan: threadFeed(),
   Follow: {
     method: 'post',
     showsMsg: true,

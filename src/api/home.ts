@@ -91,8 +91,7 @@ export interface HomeModules {
   ThreadListMeitu: { body: FeedBody, data: unknown[] }
   /** Featured threads (list envelope of `ThreadSummary` rows). */
   ThreadListJingxuan: { body: FeedBody, data: unknown[] }
-  /** Portal articles for the home feed (list envelope of article rows). */
-  IndexArticleList: { body: FeedBody, data: unknown[] }
+
   /** The recommended threads (list envelope of `ThreadSummary` rows). */
   ThreadListDefault: {
     body: {

@@ -19,7 +19,7 @@ export type SpecialBody
   /** A stand: 1 affirmative, 2 negative. Codes as for a vote. */
     | ThreadEcho & { specialtype: 'debatevote', stand: 1 | 2 }
   /** A sign-up: each field's `postname` with the text entered, and `activityText` the message. Code 1: signed up. */
-    | { specialtype: 'activityapplies', applyinfo: Record<string, string>, uid: Id, tid: Id, username: string }
+    | { specialtype: 'activityapplies', applyinfo: Record<string, string> & { activityText: string }, uid: Id, tid: Id, username: string }
   /** Cancels the member's sign-up. */
     | { specialtype: 'activitycancel', tid: Id, uid: Id, message: string }
   /** Chooses reply `pid` as the best answer. */

@@ -20,7 +20,7 @@ export interface HomeFeedProps {
 }
 
 /** The list modules of the later home feeds. */
-export type HomeFeedModule = 'ThreadListFollow' | 'ThreadListNews' | 'ThreadListMeitu' | 'ThreadListJingxuan' | 'IndexArticleList'
+export type HomeFeedModule = 'ThreadListFollow' | 'ThreadListNews' | 'ThreadListMeitu' | 'ThreadListJingxuan'
 
 export interface HomeFeed<Row> {
   dataList: Ref<Row[]>
