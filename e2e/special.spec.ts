@@ -158,7 +158,7 @@ test('the author chooses a best answer and the green box shows it', async ({ pag
   const count = await choices.count()
   const chosen = thread(page).getByRole('article').filter({ has: page.getByRole('button', { name: '最佳答案' }) }).first()
   // A reply's author name has no role of its own, only its class.
-  const author = (await chosen.locator('.reply__name').innerText()).trim()
+  const author = (await chosen.locator('.reply__name').textContent())!.trim()
   await choices.first().click()
   await expect(toast(page, '设置最佳答案成功')).toBeVisible()
   await expect(reward.getByRole('button', { name: '已解决' })).toBeDisabled()
