@@ -35,7 +35,7 @@ export default antfu(
     rules: { 'vue/no-v-html': 'off' },
   },
   {
-    files: ['server/**', 'scripts/**', 'e2e/**'],
+    files: ['server/**', 'scripts/**', 'e2e/**', 'e2e-engines/**'],
     rules: { 'no-console': 'off', 'node/prefer-global/process': 'off', 'node/prefer-global/buffer': 'off' },
   },
 )
