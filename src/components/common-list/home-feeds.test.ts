@@ -13,7 +13,11 @@ import IndexListFollow from './index-list-follow.vue'
 import IndexListJingxuan from './index-list-jingxuan.vue'
 import IndexListMeitu from './index-list-meitu.vue'
 import IndexListNews from './index-list-news.vue'
+import './forum-list-jingxuan.vue'
+import './forum-list-meitu.vue'
+import './forum-list-news.vue'
 
+// The feeds draw their rows with the boards' lazy list styles, loaded above so that they arrive at once.
 const config = buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, '')
 
 beforeEach(() => {
