@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { hostOf, toast } from './support/app'
-import { DEMO, loginPage, NEWBIE, signIn } from './support/auth'
+import { DEMO, loginPage, NEWBIE, signIn, signInHere } from './support/auth'
 import { threadCards } from './support/cards'
 import { expect, test } from './support/fixtures'
 import { recordModules } from './support/requests'
@@ -75,7 +75,7 @@ test.describe('the later home feeds', () => {
     expect(sent.filter(s => s.module === 'ThreadListFollow')[0]!.form).toMatchObject({ uid: '2', pageSize: '10' })
   })
 
-  test('signed out, "关注" asks for a sign-in and "去登录" opens the login page', async ({ page }) => {
+  test('signed out, "关注" asks for a sign-in and "去登录" opens the login page; back signed in, it lists the threads', async ({ page }) => {
     const sent = recordModules(page)
     await page.goto(`/#/${HOME}`)
     await openTab(page, '关注')
@@ -84,6 +84,11 @@ test.describe('the later home feeds', () => {
     await follow.getByRole('button', { name: '去登录' }).click()
     await expect(loginPage(page)).toBeVisible()
     expect(sent.map(s => s.module)).not.toContain('ThreadListFollow')
+
+    await signInHere(page, DEMO)
+    await expect(threadCards(follow)).toHaveCount(10)
+    await expect(follow.getByText('登录之后，这里才会有内容哦')).toHaveCount(0)
+    expect(sent.filter(s => s.module === 'ThreadListFollow').map(s => s.form.uid)).toEqual(['2'])
   })
 
   test('newbie follows a suggested member and the suggestions go away', async ({ page, request }) => {
