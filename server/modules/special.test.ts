@@ -24,7 +24,7 @@ const one = (sql: string, ...values: unknown[]) => site.db().prepare(sql).pluck(
 const tidOf = (subject: string): number => one(`SELECT tid FROM thread WHERE subject = ?`, subject)
 
 async function head(tid: number, uid: number | '' = ''): Promise<any> {
-  return (await call(site, 'ViewThread', { uid, tid }, uid === '' ? {} : as(uid))).body.data.thread
+  return ((await call(site, 'ViewThread', { uid, tid }, uid === '' ? {} : as(uid))).body.data as any).thread
 }
 
 async function special(uid: number, fields: Record<string, unknown>): Promise<any> {

@@ -13,7 +13,7 @@ import { createTabBar } from './tabbar'
 import { createWebUi } from './ui/web'
 
 export interface WebPlatformOptions {
-  routes: PageRoute[]
+  routes: readonly PageRoute[]
   tabBar: TabBarSettings
   /** Keys whose values are encrypted at rest. */
   isProtectedKey: (key: string) => boolean

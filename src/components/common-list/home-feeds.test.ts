@@ -1,14 +1,11 @@
 import type { Component } from 'vue'
+import type { ApiRequest } from '@/common/testing/core'
 import type { ThreadSummary } from '@/common/thread-summary'
 import { flushPromises } from '@vue/test-utils'
-import qs from 'qs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { API_KEY, ApiClient } from '@/common/api'
-import { APP_CONFIG_KEY, buildAppConfig } from '@/common/config'
 import { appEvents } from '@/common/events'
+import { mountWithCore } from '@/common/testing/core'
 import { fireTouch } from '@/platform/gesture/testing'
-import { createMemoryPlatform, jsonResponse } from '@/platform/memory'
-import { mountWithPlatform } from '@/platform/testing'
 import IndexListFollow from './index-list-follow.vue'
 import IndexListJingxuan from './index-list-jingxuan.vue'
 import IndexListMeitu from './index-list-meitu.vue'
@@ -18,7 +15,6 @@ import './forum-list-meitu.vue'
 import './forum-list-news.vue'
 
 // The feeds draw their rows with the boards' lazy list styles, loaded above so that they arrive at once.
-const config = buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, '')
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -38,23 +34,17 @@ type Answer = object | ((body: Record<string, any>) => object)
 
 /** Mounts a feed in its tab (not yet current), its API answered per module. */
 function mountFeed(component: Component, answers: Record<string, Answer>, props: Record<string, unknown> = {}) {
-  const platform = createMemoryPlatform()
-  platform.memory.http.handleRequests((request) => {
-    const body = qs.parse(String(request.data)) as Record<string, any>
-    const answer = answers[body.url] ?? { code: 1, msg: '', data: [] }
-    return jsonResponse(typeof answer === 'function' ? answer(body) : answer)
-  })
-  const api = new ApiClient({ http: platform.http, config, token: () => '' })
-  const navigate = vi.spyOn(platform.navigation, 'navigateTo').mockResolvedValue()
-  const wrapper = mountWithPlatform(component, {
-    platform,
+  const { wrapper, core } = mountWithCore(component, {
     props: { uid: '', tabIndex: 2, index: 1, height: 600, ...props },
-    global: { provide: { [API_KEY as symbol]: api, [APP_CONFIG_KEY as symbol]: config } },
+    api: ({ module, body }: ApiRequest) => {
+      const answer = answers[module] ?? { code: 1, msg: '', data: [] }
+      return typeof answer === 'function' ? answer(body) : answer
+    },
   })
   mounted.push(wrapper)
-  const sent = () => platform.memory.requests.map(r => qs.parse(String(r.data)) as Record<string, any>)
-  const asked = (module: string) => sent().filter(body => body.url === module)
-  return { wrapper, platform, sent, asked, navigate }
+  const { platform } = core
+  const asked = (module: string) => core.bodies().filter(body => body.url === module)
+  return { wrapper, platform, asked }
 }
 
 const page = (rows: ThreadSummary[], pages = 1) => ({ code: 1, msg: '', data: rows, pages })
@@ -165,11 +155,11 @@ describe('the follow feed', () => {
   })
 
   it('asks a visitor to sign in instead of listing threads', async () => {
-    const { wrapper, asked, navigate } = mountFeed(IndexListFollow, {}, { index: 2, uid: '' })
+    const { wrapper, asked, platform } = mountFeed(IndexListFollow, {}, { index: 2, uid: '' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(wrapper.text()).toContain('登录之后，这里才会有内容哦')
     await wrapper.findAll('button').find(b => b.text() === '去登录')!.trigger('click')
-    expect(navigate).toHaveBeenCalledWith('pages/login/login')
+    expect(platform.memory.navigations).toEqual(['navigateTo pages/login/login'])
     expect(asked('ThreadListFollow')).toEqual([])
   })
 

@@ -1,12 +1,8 @@
 import type { Component } from 'vue'
-import type { HttpRequestOptions } from '@/platform/http/types'
+import type { ApiReply } from '@/common/testing/core'
 import { flushPromises } from '@vue/test-utils'
-import qs from 'qs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { API_KEY, ApiClient } from '@/common/api'
-import { buildAppConfig } from '@/common/config'
-import { createMemoryPlatform, jsonResponse } from '@/platform/memory'
-import { mountWithPlatform } from '@/platform/testing'
+import { mountWithCore } from '@/common/testing/core'
 import ActivityJoin from './activity-join.vue'
 import BestAnswer from './best-answer.vue'
 import { signUpDraftKey } from './special-records'
@@ -18,25 +14,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-type Reply = object | Error | ((body: Record<string, any>) => object | Promise<object>)
-
-/** Mounts a block over the memory platform, its API answered by `reply`. */
-function mountBlock(component: Component, props: Record<string, unknown>, reply: Reply = { code: 1, msg: '好的', data: null }, storage = {}) {
-  const platform = createMemoryPlatform({ storage })
-  platform.memory.http.handleRequests(async (request: HttpRequestOptions) => {
-    const body = qs.parse(String(request.data)) as Record<string, any>
-    const answer = typeof reply === 'function' ? await reply(body) : reply
-    if (answer instanceof Error)
-      throw answer
-    return jsonResponse(answer)
-  })
-  const api = new ApiClient({ http: platform.http, config: buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''), token: () => '' })
-  const navigate = vi.spyOn(platform.navigation, 'navigateTo').mockResolvedValue()
-  const redirect = vi.spyOn(platform.navigation, 'redirectTo').mockResolvedValue()
-  const wrapper = mountWithPlatform(component, { platform, props, global: { provide: { [API_KEY as symbol]: api } } })
-  const bodies = () => platform.memory.requests.map(r => qs.parse(String(r.data)) as Record<string, any>)
+/** Mounts a block as the app does, every request answered by `reply`. */
+function mountBlock(component: Component, props: Record<string, unknown>, reply: ApiReply = { code: 1, msg: '好的', data: null }, storage = {}) {
+  const { wrapper, core } = mountWithCore(component, { props, api: reply, storage })
+  const { platform } = core
   const toasts = () => platform.memory.toasts
-  return { wrapper, platform, bodies, toasts, navigate, redirect }
+  const navigations = () => platform.memory.navigations
+  return { wrapper, platform, bodies: core.bodies, toasts, navigations }
 }
 
 const THREAD = { tid: 9, subject: '周末去哪', closed: 0, authorid: 3, author: 'writer' }
@@ -88,10 +72,10 @@ describe('the poll block', () => {
   })
 
   it('sends a guest to the login page and sends nothing', async () => {
-    const { wrapper, bodies, navigate } = mountBlock(ViewthreadPoll, { data: pollThread({}), uid: '' })
+    const { wrapper, bodies, navigations } = mountBlock(ViewthreadPoll, { data: pollThread({}), uid: '' })
     await button(wrapper, '提交').trigger('click')
     await flushPromises()
-    expect(navigate).toHaveBeenCalledWith('pages/login/login')
+    expect(navigations()).toEqual(['navigateTo pages/login/login'])
     expect(bodies()).toEqual([])
   })
 
@@ -100,16 +84,16 @@ describe('the poll block', () => {
     [2, 3000, 2000],
   ])('on code %i shows msg (for %s ms) and opens the thread again in place after %i ms, inert till then', async (code, duration, after) => {
     vi.useFakeTimers()
-    const { wrapper, toasts, redirect, bodies } = mountBlock(ViewthreadPoll, { data: pollThread({}), uid: 5 }, { code, msg: '投票成功' })
+    const { wrapper, toasts, navigations, bodies } = mountBlock(ViewthreadPoll, { data: pollThread({}), uid: 5 }, { code, msg: '投票成功' })
     await button(wrapper, '提交').trigger('click')
     await flushPromises()
     expect(toasts().at(-1)).toEqual(duration ? { title: '投票成功', duration } : { title: '投票成功' })
     expect(button(wrapper, '提交').attributes('disabled')).toBeDefined()
     await button(wrapper, '提交').trigger('click')
     vi.advanceTimersByTime(after - 1)
-    expect(redirect).not.toHaveBeenCalled()
+    expect(navigations()).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(redirect).toHaveBeenCalledWith('pages/forum/viewthread?tid=9')
+    expect(navigations()).toEqual(['redirectTo pages/forum/viewthread?tid=9'])
     expect(bodies()).toHaveLength(1)
   })
 
@@ -120,14 +104,14 @@ describe('the poll block', () => {
     await flushPromises()
     vi.advanceTimersByTime(5000)
     expect(refused.toasts().map(t => t.title)).toEqual(['该投票已经关闭或者过期，不能投票'])
-    expect(refused.redirect).not.toHaveBeenCalled()
+    expect(refused.navigations()).toEqual([])
 
     const offline = mountBlock(ViewthreadPoll, { data: pollThread({}), uid: 5 }, new Error('offline'))
     await button(offline.wrapper, '提交').trigger('click')
     await flushPromises()
     vi.advanceTimersByTime(5000)
     expect(offline.toasts().map(t => t.title)).toEqual(['网络异常，请稍后重试'])
-    expect(offline.redirect).not.toHaveBeenCalled()
+    expect(offline.navigations()).toEqual([])
     expect(button(offline.wrapper, '提交').attributes('disabled')).toBeUndefined()
   })
 
@@ -155,12 +139,12 @@ describe('the debate block', () => {
 
   it('keeps the toast of code 2 for 3000 ms and opens the thread again after 2000 ms', async () => {
     vi.useFakeTimers()
-    const { wrapper, toasts, redirect } = mountBlock(ViewthreadDebate, { data: thread, uid: 5 }, { code: 2, msg: '您已经表过态了' })
+    const { wrapper, toasts, navigations } = mountBlock(ViewthreadDebate, { data: thread, uid: 5 }, { code: 2, msg: '您已经表过态了' })
     await button(wrapper, '支持正方').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual([{ title: '您已经表过态了', duration: 3000 }])
     vi.advanceTimersByTime(2000)
-    expect(redirect).toHaveBeenCalledWith('pages/forum/viewthread?tid=9')
+    expect(navigations()).toEqual(['redirectTo pages/forum/viewthread?tid=9'])
   })
 })
 
@@ -178,7 +162,7 @@ describe('the activity block', () => {
 
   it('cancels a sign-up only after "确定", then opens the thread again 1500 ms after the msg, whatever the code', async () => {
     vi.useFakeTimers()
-    const { wrapper, platform, bodies, toasts, redirect } = mountBlock(ViewthreadActivity, { data: data({ applied: 1, isverified: 0, ismanage: 1 }), uid: 5 }, { code: 0, msg: '您的报名已通过审核，不能取消' })
+    const { wrapper, platform, bodies, toasts, navigations } = mountBlock(ViewthreadActivity, { data: data({ applied: 1, isverified: 0, ismanage: 1 }), uid: 5 }, { code: 0, msg: '您的报名已通过审核，不能取消' })
     expect(button(wrapper, '报名管理')).toBeDefined()
     platform.memory.answerModals('cancel', 'confirm')
     await button(wrapper, '取消报名').trigger('click')
@@ -193,7 +177,7 @@ describe('the activity block', () => {
     expect(bodies()).toEqual([{ url: 'Special', specialtype: 'activitycancel', tid: '9', uid: '5', message: 'APP操作取消' }])
     expect(toasts().at(-1)?.title).toBe('您的报名已通过审核，不能取消')
     vi.advanceTimersByTime(1500)
-    expect(redirect).toHaveBeenCalledWith('pages/forum/viewthread?tid=9')
+    expect(navigations()).toEqual(['redirectTo pages/forum/viewthread?tid=9'])
   })
 
   it.each([

@@ -5,9 +5,10 @@ import type { Id } from '@/common/read'
 import { ref } from 'vue'
 import { useApi } from '@/common/api'
 import { log } from '@/common/log'
-import { asNumber, asText } from '@/common/read'
-import { usePlatform } from '@/platform'
-import { pageUrl } from '@/platform/navigation'
+import { pageUrl, useAppNavigation, useNavigate } from '@/common/navigate'
+import { asNumber } from '@/common/read'
+import { showMsg } from '@/common/toast'
+import { useUi } from '@/platform'
 
 /** What a write that never reached the server says. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
@@ -30,13 +31,13 @@ export function useSpecialSend(source: string): {
   openLogin: () => void
 } {
   const api = useApi()
-  const { navigation, ui } = usePlatform()
+  const ui = useUi()
+  const navigation = useAppNavigation()
+  const go = useNavigate(source)
   const pending = ref(false)
 
   function toast(msg: unknown, duration?: number): void {
-    const title = asText(msg)
-    if (title !== '')
-      ui.showToast(duration === undefined ? { title } : { title, duration })
+    showMsg(ui, msg, duration)
   }
 
   /** Opens the thread again in place of this page, after the toast has been read; stays inert till then. */
@@ -54,7 +55,7 @@ export function useSpecialSend(source: string): {
   }
 
   function openLogin(): void {
-    navigation.navigateTo('pages/login/login').catch((error: unknown) => log.error(source, 'open the login page failed:', error))
+    go.navigateTo('pages/login/login')
   }
 
   async function send(body: SpecialBody): Promise<ApiEnvelope | undefined> {
