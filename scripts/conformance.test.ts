@@ -269,6 +269,62 @@ describe('signing in', () => {
   })
 })
 
+describe('the portal, the groups and search', () => {
+  it('answers the news feed for a guest and each member', async () => {
+    for (const name of VIEWERS)
+      expect((await exercise('ThreadListNews', { uid: viewerUid(name), page: 1, pageSize: 10 }, { as: name })).data).toHaveLength(10)
+  })
+
+  it('answers every category\'s articles, articles with their comments for each viewer, and takes a comment and a report', async () => {
+    for (const catid of all(`SELECT catid FROM portal_category ORDER BY catid`))
+      await exercise('ArticleList', { catid, page: 1, pageSize: 10 })
+    const articles = all(`SELECT MIN(aid) FROM article GROUP BY (SELECT COUNT(*) FROM article_picture p WHERE p.aid = article.aid)`)
+    for (const name of VIEWERS) {
+      for (const aid of articles)
+        await exercise('ArticleView', { uid: viewerUid(name, 0), aid }, { as: name })
+    }
+    expect((await exercise('ArticleView', { uid: 0, aid: 999999 })).code).toBe(0)
+    const commented = one(`SELECT aid FROM article_comment GROUP BY aid ORDER BY COUNT(*) DESC LIMIT 1`)
+    for (let page = 1; page <= 2; page++)
+      await exercise('ArticleComment', { aid: commented, page, pageSize: 5 })
+    const me = member('reader')
+    const catid = one(`SELECT catid FROM article WHERE aid = ?`, commented)
+    expect((await exercise('PostArticleComment', { textarea: '写得很好', uid: me.uid, aid: commented, catid, comment: 'no' }, { as: 'reader' })).code).toBe(1)
+    expect((await exercise('PostArticleComment', { textarea: ' ', uid: me.uid, aid: commented, catid, comment: 'no' }, { as: 'reader' })).code).toBe(0)
+    for (const operation of ['add', 'delete'] as const)
+      await exercise('SpacecpFavorite', { uid: me.uid, sid: commented, type: 'article', operation }, { as: 'reader' })
+    expect((await exercise('Report', { radio: '3', aid: commented, textarea: '', uid: me.uid, username: 'reader' }, { as: 'reader' })).code).toBe(1)
+  })
+
+  it('answers the square, the discover sections and feed, and every group\'s page, and takes a join and a leave', async () => {
+    for (const name of VIEWERS) {
+      await exercise('Groups', { uid: viewerUid(name, 0) }, { as: name })
+      await exercise('GroupModul', { uid: viewerUid(name, 0) }, { as: name })
+      await exercise('GroupFaXianList', { uid: viewerUid(name), page: 1, pageSize: 10 }, { as: name })
+    }
+    for (const fid of all(`SELECT fid FROM forum WHERE kind = 'group' ORDER BY fid`)) {
+      await exercise('GroupListInfo', { uid: '', fid })
+      await exercise('GroupLists', { uid: '', fid, page: 1, pageSize: 10 })
+    }
+    expect((await exercise('GroupListInfo', { uid: '', fid: 999999 })).code).toBe(0)
+    const me = member('newbie')
+    const fid = one(`SELECT fid FROM forum g WHERE kind = 'group' AND NOT EXISTS (SELECT 1 FROM group_member m WHERE m.fid = g.fid AND m.uid = ?) ORDER BY fid`, me.uid)
+    for (const operation of ['add', 'add', 'delete'] as const)
+      await exercise('GroupUser', { uid: me.uid, fid, username: 'newbie', operation }, { as: 'newbie' })
+    await exercise('ForumFavorite', { uid: me.uid, fid, operation: 'add' }, { as: 'newbie' })
+  })
+
+  it('answers the hot words and the three searches, for long and short words, query syntax and a refusal', async () => {
+    await exercise('SearchLoading', { uid: '' })
+    const me = member('demo')
+    for (const [module, typeid] of [['SearchForum', 1], ['SearchPortal', '2'], ['SearchGroup', '3']] as const) {
+      for (const searchtext of ['求推荐', '手机', '"OR*(', '旅'])
+        expect((await exercise(module, { uid: me.uid, access_token: me.token, authkey: me.authkey, typeid, searchtext, page: 1, pageSize: 10 }, { as: 'demo' })).code).toBe(1)
+      expect((await exercise(module, { uid: '', access_token: '', authkey: '', typeid, searchtext: '  ', page: 1, pageSize: 10 })).code).toBe(0)
+    }
+  })
+})
+
 /** The module names of `ApiModules`, read from the module map's own types. */
 function moduleMapNames(): string[] {
   const file = join(SRC, 'api/modules.ts')

@@ -2,8 +2,11 @@ import { mergeModules } from '../module'
 import { modules as account } from './account'
 import { modules as core } from './core'
 import { modules as forum } from './forum'
+import { modules as group } from './group'
 import { modules as home } from './home'
+import { modules as portal } from './portal'
 import { modules as post } from './post'
+import { modules as search } from './search'
 import { modules as special } from './special'
 import { modules as thread } from './thread'
 
@@ -12,8 +15,11 @@ export const registry = mergeModules(
   account,
   core,
   forum,
+  group,
   home,
+  portal,
   post,
+  search,
   special,
   thread,
 )

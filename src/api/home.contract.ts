@@ -1,4 +1,4 @@
-import type { ContractsOf } from './contract'
+import type { ContractsOf, Found, ModuleContract } from './contract'
 import type { HomeModules } from './home'
 import * as v from 'valibot'
 import { count, fields, flag, id, learnThread, list, listOrEmpty, maybe, oneOf, onlyText, operation, pageNumber, picture, record, text, threadSummary, unread, viewer } from './contract'
@@ -22,16 +22,15 @@ const suggested = record({
   }),
 })
 
-/** A later home feed: its page of thread rows for the viewer. */
-function threadFeed() {
-  return {
-    method: 'post',
-    list: true,
-    body: fields({ uid: viewer, page: pageNumber, pageSize: pageNumber }),
-    data: list(threadSummary),
-    probe: ({ uid }: { uid?: number | string }) => ({ uid: uid ?? '', page: 1, pageSize: 10 }),
-  } as const
-}
+/** A home feed of thread rows, paged, for the viewer (empty for a guest). */
+const threadFeed = {
+  method: 'post',
+  list: true,
+  body: fields({ uid: viewer, page: pageNumber, pageSize: pageNumber }),
+  data: list(threadSummary),
+  probe: ({ uid }: Found) => ({ uid: uid ?? '', page: 1, pageSize: 10 }),
+  learn: learnThread,
+} satisfies ModuleContract<HomeModules['ThreadListDefault']['body']>
 
 export const homeContracts = {
   GetNewPrompt: {
@@ -55,18 +54,11 @@ export const homeContracts = {
     data: v.union([swiperBlocks, listOrEmpty(suggested)], 'the carousel and grid, or the suggested members'),
     probe: () => ({ type: 'swiper' }),
   },
-  ThreadListDefault: {
-    method: 'post',
-    list: true,
-    body: fields({ uid: viewer, page: pageNumber, pageSize: pageNumber }),
-    data: list(threadSummary),
-    probe: ({ uid }) => ({ uid: uid ?? '', page: 1, pageSize: 10 }),
-    learn: learnThread,
-  },
-  ThreadListFollow: threadFeed(),
-  ThreadListNews: threadFeed(),
-  ThreadListMeitu: threadFeed(),
-  ThreadListJingxuan: threadFeed(),
+  ThreadListDefault: threadFeed,
+  ThreadListFollow: threadFeed,
+  ThreadListNews: threadFeed,
+  ThreadListMeitu: threadFeed,
+  ThreadListJingxuan: threadFeed,
   Follow: {
     method: 'post',
     showsMsg: true,

@@ -1,8 +1,11 @@
 import type { AccountModules } from './account'
+import type { ArticleModules } from './article'
 import type { CoreModules } from './core'
 import type { ForumModules } from './forum'
+import type { GroupModules } from './group'
 import type { HomeModules } from './home'
 import type { PostModules } from './post'
+import type { SearchModules } from './search'
 import type { SpecialModules } from './special'
 import type { ThreadModules } from './thread'
 
@@ -12,7 +15,7 @@ import type { ThreadModules } from './thread'
  * missing or of another type, so readers check each field they use.
  * Each area declares its modules in its own file and is merged here.
  */
-export interface ApiModules extends AccountModules, CoreModules, ForumModules, HomeModules, PostModules, SpecialModules, ThreadModules {}
+export interface ApiModules extends AccountModules, ArticleModules, CoreModules, ForumModules, GroupModules, HomeModules, PostModules, SearchModules, SpecialModules, ThreadModules {}
 
 export type ModuleName = keyof ApiModules
 export type ModuleBody<M extends ModuleName> = ApiModules[M]['body']
