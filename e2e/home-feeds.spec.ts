@@ -56,6 +56,16 @@ test.describe('the later home feeds', () => {
     await scrollToEnd(page, '精选')
     await expect(rows(featured)).toHaveCount(20)
 
+    await openTab(page, '文章')
+    const articles = feed(page, '文章')
+    await expect(rows(articles)).toHaveCount(10)
+    // Articles with three pictures show them under the title, the others one beside it.
+    await expect(rows(articles).filter({ has: page.locator('.article-list__strip') }).first()).toBeVisible()
+    await expect(rows(articles).filter({ has: page.locator('.article-list__thumb') }).first()).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('articles.png') })
+    await scrollToEnd(page, '文章')
+    await expect(rows(articles)).toHaveCount(20)
+
     await openTab(page, '关注')
     const follow = feed(page, '关注')
     await expect(threadCards(follow)).toHaveCount(10)
@@ -72,6 +82,7 @@ test.describe('the later home feeds', () => {
     expect(pages('ThreadListMeitu').filter(p => p === '1')).toEqual(['1'])
     expect(pages('ThreadListJingxuan')).toEqual(['1', '2'])
     expect(pages('ThreadListFollow')).toEqual(['1'])
+    expect(pages('IndexArticleList')).toEqual(['1', '2'])
     expect(sent.filter(s => s.module === 'ThreadListFollow')[0]!.form).toMatchObject({ uid: '2', pageSize: '10' })
   })
 

@@ -221,6 +221,8 @@ describe('the other home feeds', () => {
     }
     for (const name of VIEWERS)
       await exercise('DiyModul', { type: 'follow', uid: viewerUid(name) }, { as: name })
+    for (const page of [1, 2, 99])
+      await exercise('IndexArticleList', { uid: '', page, pageSize: 10 })
   })
 })
 

@@ -171,6 +171,22 @@ describe('the other home feeds', () => {
     expect(rows.some(r => hidden.includes(r.tid))).toBe(false)
   })
 
+  it('gives the home page the portal\'s articles of every category, the newest first, with their pictures', async () => {
+    const body = (await call(site, 'IndexArticleList', { uid: '', page: 1, pageSize: 50 })).body
+    const total = db().prepare(`SELECT COUNT(*) FROM article`).pluck().get() as number
+    expect(body).toMatchObject({ code: 1, totalsize: total })
+    const rows = body.data as any[]
+    const created = rows.map(r => db().prepare(`SELECT created FROM article WHERE aid = ?`).pluck().get(r.aid) as number)
+    expect(created).toEqual([...created].sort((a, b) => b - a))
+    expect(new Set(rows.map(r => db().prepare(`SELECT catid FROM article WHERE aid = ?`).pluck().get(r.aid))).size).toBeGreaterThan(1)
+    // enough of each layout: none, one and three pictures
+    for (const count of [0, 1, 3])
+      expect(rows.filter(r => r.attach_count === count).length, `${count} pictures`).toBeGreaterThan(2)
+    const three = rows.find(r => r.attach_count === 3)
+    expect(three.attachmenturl).toHaveLength(3)
+    expect(three).toMatchObject({ title: expect.any(String), dateline: expect.any(String), viewnum: expect.any(Number) })
+  })
+
   it('fills the pictures feed with threads that have attached pictures only', async () => {
     const rows = (await feed('ThreadListMeitu')).data as any[]
     expect(rows.every(r => r.attach_count > 0 && r.attachmenturl !== '')).toBe(true)

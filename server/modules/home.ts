@@ -1,6 +1,7 @@
 import type { HandlerContext, ModuleTable } from '../module'
 import { stmt } from '../db/database'
 import { listAnswer, ok, refuse } from '../envelope'
+import { articleSummaries } from '../records/article'
 import { addNotice, unreadCounts } from '../records/notice'
 import { threadSummaries } from '../records/thread'
 import { isBlockedBy, memberRow, userInfo } from '../records/user'
@@ -133,6 +134,16 @@ export const modules: ModuleTable = {
 
   /** The featured feed: the threads marked as digests, the newest first. */
   ThreadListJingxuan: ctx => threadFeed(ctx, `t.digest > 0`),
+
+  /** The home page's articles: the portal's articles of every category, the newest first. */
+  IndexArticleList: (ctx) => {
+    const paging = ctx.page()
+    const total = stmt(ctx.db, `SELECT COUNT(*) FROM article`).pluck().get() as number
+    const aids = stmt(ctx.db, `SELECT aid FROM article ORDER BY created DESC, aid DESC LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(paging.pageSize, paging.offset) as number[]
+    return listAnswer(articleSummaries(ctx, aids), total, paging)
+  },
 
   /**
    * Follows ("add") or unfollows ("delete") a member. The code tells the new state: 200 followed,

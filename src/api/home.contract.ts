@@ -1,6 +1,7 @@
 import type { ContractsOf, Found, ModuleContract } from './contract'
 import type { HomeModules } from './home'
 import * as v from 'valibot'
+import { articleSummary } from './article.contract'
 import { count, fields, flag, id, learnThread, list, listOrEmpty, maybe, oneOf, onlyText, operation, pageNumber, picture, record, text, threadSummary, unread, viewer } from './contract'
 
 const linkType = oneOf(['1', '2', '3'])
@@ -59,6 +60,13 @@ export const homeContracts = {
   ThreadListNews: threadFeed,
   ThreadListMeitu: threadFeed,
   ThreadListJingxuan: threadFeed,
+  IndexArticleList: {
+    method: 'post',
+    list: true,
+    body: fields({ uid: viewer, page: pageNumber, pageSize: pageNumber }),
+    data: list(articleSummary),
+    probe: ({ uid }) => ({ uid: uid ?? '', page: 1, pageSize: 10 }),
+  },
   Follow: {
     method: 'post',
     showsMsg: true,

@@ -1,5 +1,7 @@
 /** Modules of the home feed. */
 
+import type { ArticleSummaryData } from './article'
+
 type Id = number | string
 
 /** `data` of `GetNewPrompt`. */
@@ -91,6 +93,8 @@ export interface HomeModules {
   ThreadListMeitu: { body: FeedBody, data: unknown[] }
   /** Featured threads (list envelope of `ThreadSummary` rows). */
   ThreadListJingxuan: { body: FeedBody, data: unknown[] }
+  /** The portal's newest articles for the home feed (list envelope of article rows). */
+  IndexArticleList: { body: FeedBody, data: ArticleSummaryData[] }
 
   /** The recommended threads (list envelope of `ThreadSummary` rows). */
   ThreadListDefault: {

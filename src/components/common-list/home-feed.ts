@@ -20,7 +20,7 @@ export interface HomeFeedProps {
 }
 
 /** The list modules of the later home feeds. */
-export type HomeFeedModule = 'ThreadListFollow' | 'ThreadListNews' | 'ThreadListMeitu' | 'ThreadListJingxuan'
+export type HomeFeedModule = 'ThreadListFollow' | 'ThreadListNews' | 'ThreadListMeitu' | 'ThreadListJingxuan' | 'IndexArticleList'
 
 export interface HomeFeed<Row> {
   dataList: Ref<Row[]>
@@ -34,9 +34,10 @@ export interface HomeFeed<Row> {
 /**
  * One of the later home feeds: its module paged in its own scroll area, each page asked for
  * 1000 ms after the list wants it, page 1 the first time the feed's tab is current. The rows and
- * the scroll position stay while the user is on other tabs.
+ * the scroll position stay while the user is on other tabs. `row` reads each received row (default:
+ * as it comes).
  */
-export function useHomeFeed<Row>(props: HomeFeedProps, module: HomeFeedModule, source: string): HomeFeed<Row> {
+export function useHomeFeed<Row>(props: HomeFeedProps, module: HomeFeedModule, source: string, row?: (raw: unknown) => Row): HomeFeed<Row> {
   const api = useApi()
   const dataList = ref<Row[]>([]) as Ref<Row[]>
   const list = ref<PagedListController | null>(null)
@@ -45,6 +46,7 @@ export function useHomeFeed<Row>(props: HomeFeedProps, module: HomeFeedModule, s
     list,
     source,
     wait: LIST_WAIT,
+    row,
     fetch: (page, pageSize) => api.apiCall(source, module, { uid: props.uid ?? '', page, pageSize }),
   })
   watch(() => props.index === props.tabIndex && list.value !== null, (current) => {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appEvents } from '@/common/events'
 import { mountWithCore } from '@/common/testing/core'
 import { fireTouch } from '@/platform/gesture/testing'
+import IndexArticleList from './index-article-list.vue'
 import IndexListFollow from './index-list-follow.vue'
 import IndexListJingxuan from './index-list-jingxuan.vue'
 import IndexListMeitu from './index-list-meitu.vue'
@@ -55,8 +56,10 @@ describe('each later feed', () => {
     ['pictures', IndexListMeitu, 'ThreadListMeitu', ''],
     ['featured', IndexListJingxuan, 'ThreadListJingxuan', ''],
     ['follow', IndexListFollow, 'ThreadListFollow', 5],
+    ['articles', IndexArticleList, 'IndexArticleList', ''],
   ] as const)('%s: asks for page 1 a second after its tab is first current, and keeps its rows across tab changes', async (_name, component, module, uid) => {
-    const { wrapper, asked } = mountFeed(component, { [module]: page([row(1), row(2)]) }, { uid })
+    const rows = [row(1, { aid: 1, title: '标题1' }), row(2, { aid: 2, title: '标题2' })]
+    const { wrapper, asked } = mountFeed(component, { [module]: page(rows) }, { uid })
     await vi.advanceTimersByTimeAsync(2000)
     expect(asked(module)).toEqual([])
 
@@ -94,6 +97,23 @@ describe('the row layouts', () => {
     await vi.advanceTimersByTimeAsync(1100)
     expect(wrapper.findAll('[data-row]').map(r => r.find('.featured__cover').exists() ? r.find('.featured__cover').attributes('src') : null))
       .toEqual(['https://bbs.test/1.png', 'https://bbs.test/i.png', null])
+  })
+
+  it('articles: three pictures under a full-width title for three, else the first beside the title, else none', async () => {
+    const urls = ['https://bbs.test/1.png', 'https://bbs.test/2.png', 'https://bbs.test/3.png']
+    const article = (aid: number, fields: Record<string, unknown>) => ({ aid, title: `文章${aid}`, dateline: '3&nbsp;天前', viewnum: 9, ...fields })
+    const { wrapper } = mountFeed(IndexArticleList, { IndexArticleList: page([
+      article(1, { attach_count: 3, attachmenturl: urls }),
+      article(2, { attach_count: '1', attachmenturl: urls.slice(0, 1) }),
+      article(3, { attach_count: 0, attachmenturl: '', imgurl: '' }),
+    ] as never) }, { index: 2 })
+    await vi.advanceTimersByTimeAsync(1100)
+    const rows = wrapper.findAll('[data-row]')
+    expect(rows[0]!.findAll('.article-list__strip img').map(img => img.attributes('src'))).toEqual(urls)
+    expect(rows[0]!.text()).toContain('3\u00A0天前')
+    expect(rows[1]!.find('.article-list__strip').exists()).toBe(false)
+    expect(rows[1]!.find('.article-list__thumb img').attributes('src')).toBe(urls[0])
+    expect(rows[2]!.find('img').exists()).toBe(false)
   })
 
   it('follow: the card with its parts indented and no follow button', async () => {

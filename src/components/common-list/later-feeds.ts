@@ -11,4 +11,5 @@ export const LATER_FEEDS: Readonly<Record<number, Component>> = {
   2: defineAsyncComponent(() => import('./index-list-news.vue')),
   3: defineAsyncComponent(() => import('./index-list-meitu.vue')),
   4: defineAsyncComponent(() => import('./index-list-jingxuan.vue')),
+  5: defineAsyncComponent(() => import('./index-article-list.vue')),
 }
