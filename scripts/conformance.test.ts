@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_PHONE } from '../server/db/seed'
+import { DEMO_ACCOUNTS, DEMO_PHONE, READER_PHONE } from '../server/db/seed'
 import { drawPicture } from '../server/static/pictures'
 import { API_QUERY, call, multipart, testSite } from '../server/testing'
 import { checkAnswer, checkBody } from '../src/api/check'
@@ -324,6 +324,82 @@ describe('the portal, the groups and search', () => {
         expect((await exercise(module, { uid: me.uid, access_token: me.token, authkey: me.authkey, typeid, searchtext, page: 1, pageSize: 10 }, { as: 'demo' })).code).toBe(1)
       expect((await exercise(module, { uid: '', access_token: '', authkey: '', typeid, searchtext: '  ', page: 1, pageSize: 10 })).code).toBe(0)
     }
+  })
+})
+
+describe('the member\'s own account', () => {
+  // The sign-ins above gave demo a new login: each of these members signs in again first.
+  beforeAll(async () => {
+    for (const account of DEMO_ACCOUNTS) {
+      const { data } = await exercise('Login', { username: account.username, password: account.password })
+      tokens.set(account.username, { uid: data.uid, token: data.access_token, authkey: data.userinfo.authkey })
+    }
+  })
+
+  it('changes the profile, the signature and the user name, and refuses a second change', async () => {
+    const demo = member('demo')
+    const fields = { uid: demo.uid, access_token: demo.token, authkey: demo.authkey }
+    expect((await exercise('EditUserInfo', { ...fields, type: '', userinfo: { sex: 2, emotion: '已婚', birthdays: '' } }, { as: 'demo' })).code).toBe(1)
+    expect((await exercise('EditUserInfo', { ...fields, type: '', userinfo: { sex: 1, emotion: '恋爱中', birthdays: '' } }, { as: 'demo' })).code).toBe(0)
+    expect((await exercise('EditUserInfo', { ...fields, type: 'sightml', textarea: '每天进步一点点' }, { as: 'demo' })).code).toBe(1)
+    const reader = member('reader')
+    const rename = { uid: reader.uid, access_token: reader.token, authkey: reader.authkey, type: 'username', password: 'reader123456' }
+    expect((await exercise('EditUserInfo', { ...rename, username: '读者小李', oldusername: 'reader' }, { as: 'reader' })).code).toBe(1)
+    expect((await exercise('EditUserInfo', { ...rename, username: '读者老李', oldusername: '读者小李' }, { as: 'reader' })).code).toBe(0)
+  })
+
+  it('lists the favourites of a member with some, of one with none, and past the last page', async () => {
+    for (const [name, page] of [['demo', 1], ['demo', 2], ['newbie', 1], ['demo', 99]] as const) {
+      const { uid, token, authkey } = member(name)
+      expect((await exercise('Favorites', { uid, access_token: token, authkey, page, pageSize: 10 }, { as: name })).code).toBe(1)
+    }
+  })
+
+  it('takes a new avatar, and refuses a file that is no picture', async () => {
+    const { uid, token, authkey } = member('newbie')
+    const avatar = (content: Buffer) => exercise('UpdateAvatar', { uid, access_token: token, authkey }, { as: 'newbie', file: { filename: 'avatar.png', type: 'image/png', content } })
+    expect((await avatar(drawPicture({ width: 32, height: 32, color1: '#7bbf1e', color2: '#2f6f3e', shape: 'avatar', seed: 5 }))).code).toBe(200)
+    expect((await avatar(Buffer.from('not a picture'))).code).toBe(0)
+  })
+
+  it('binds and unbinds a phone and WeChat', async () => {
+    const demo = member('demo')
+    // one code a minute for a number: each number gets one here
+    const codeFor = async (phone: string): Promise<string> => {
+      expect((await exercise('SendCode', { phone, method: 'bind', operation: 'send' })).code).toBe(1)
+      return site.sms.latest(phone)!.code
+    }
+    expect((await exercise('Phone', { method: 'bind', operation: 'ubbind', uid: member('reader').uid, phone: READER_PHONE, code: await codeFor(READER_PHONE) }, { as: 'reader' })).code).toBe(1)
+    expect((await exercise('Phone', { method: 'bind', operation: 'bind', uid: demo.uid, phone: '17012345678', code: await codeFor('17012345678') }, { as: 'demo' })).code).toBe(1)
+    expect((await exercise('Phone', { method: 'bind', operation: 'bind', uid: demo.uid, phone: '17012345678', code: '000000' }, { as: 'demo' })).code).toBe(0)
+    // writer's WeChat account is bound from the seed; the provider's one visitor has a member of its own by now
+    const weixin = async (name: string, operation: 'bind' | 'ubbind') => {
+      const grant = (await site.app.inject({ method: 'POST', url: '/__demo/oauth/authorize', payload: { provider: 'weixin' } })).json()
+      return exercise('WeixinBind', { uid: member(name).uid, provider: 'appweixin', operation, userinfo: grant.userInfo, auth_openid: grant.openid, auth_access_token: grant.access_token }, { as: name })
+    }
+    expect((await weixin('writer', 'ubbind')).code).toBe(1)
+    expect((await weixin('writer', 'ubbind')).code).toBe(0)
+    expect((await weixin('demo', 'bind')).code).toBe(0)
+  })
+
+  it('changes a password and closes an account, each ending the member\'s login', async () => {
+    const signUp = async (username: string) => {
+      const { data } = await exercise('Register', { username, password: 'abc12345', password2: 'abc12345' })
+      tokens.set(username, { uid: data.uid, token: data.access_token, authkey: data.userinfo.authkey })
+      return member(username)
+    }
+    const changer = await signUp('改密会员')
+    const change = { uid: changer.uid, username: '改密会员', newpassword: 'def67890', newpassword2: 'def67890' }
+    expect((await exercise('EditPassword', { ...change, oldpassword: 'wrong-one' }, { as: '改密会员' })).code).toBe(0)
+    expect((await exercise('EditPassword', { ...change, oldpassword: 'abc12345' }, { as: '改密会员' })).code).toBe(1)
+    const closer = await signUp('注销会员')
+    expect((await exercise('UserClose', { uid: closer.uid, access_token: closer.token, authkey: closer.authkey }, { as: '注销会员' })).code).toBe(1)
+    expect((await exercise('UserClose', { uid: closer.uid, access_token: closer.token, authkey: closer.authkey }, { as: '注销会员' })).code).toBe(0)
+  })
+
+  it('answers the five documents by GET', async () => {
+    for (const module of ['GetAbout', 'GetPrivacy', 'GetUserAgreement', 'GetUserInfoCollect', 'GetUserSdkCatalog'] as const)
+      expect((await exercise(module, {})).data).toMatch(/<h2>/)
   })
 })
 

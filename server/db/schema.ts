@@ -47,7 +47,7 @@ CREATE TABLE member (
   lastlogin INTEGER NOT NULL DEFAULT 0,
   login_failures INTEGER NOT NULL DEFAULT 0,
   login_failed_at INTEGER NOT NULL DEFAULT 0,
-  -- when the member asked for the account to be closed (0: never)
+  -- when the member closed the account (0: open); a closed account signs in no more, its posts stay
   close_requested_at INTEGER NOT NULL DEFAULT 0
 );
 

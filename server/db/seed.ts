@@ -212,7 +212,14 @@ class Seeder {
     this.laterCategories()
     this.laterGroupCategories()
     this.searchWords()
+    this.hiddenFavorite()
     this.fullActivity()
+  }
+
+  /** The demo member's favourite of a thread that has waited for a moderator since: listed, not shown. */
+  private hiddenFavorite(): void {
+    const tid = this.db.prepare(`SELECT MIN(tid) FROM thread WHERE invisible = -2`).pluck().get() as number
+    this.insert('favorite', { uid: DEMO_UID, idtype: 'tid', id: tid, created: SEED_EPOCH - 3 * DAY })
   }
 
   /**

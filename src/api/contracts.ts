@@ -5,9 +5,11 @@ import type { UploadFields } from './post.contract'
 import { accountContracts } from './account.contract'
 import { articleContracts } from './article.contract'
 import { coreContracts } from './core.contract'
+import { documentContracts } from './documents.contract'
 import { forumContracts } from './forum.contract'
 import { groupContracts } from './group.contract'
 import { homeContracts } from './home.contract'
+import { avatarContracts, memberContracts } from './member.contract'
 import { postContracts, uploadContracts } from './post.contract'
 import { searchContracts } from './search.contract'
 import { specialContracts } from './special.contract'
@@ -36,6 +38,9 @@ export const contracts = {
   ...searchContracts,
   ...articleContracts,
   ...groupContracts,
+  ...memberContracts,
+  ...avatarContracts,
+  ...documentContracts,
 } satisfies ContractMap
 
 export type ContractName = keyof typeof contracts
