@@ -11,6 +11,7 @@ import { modules as post } from './post'
 import { modules as profile } from './profile'
 import { modules as search } from './search'
 import { modules as space } from './space'
+import { modules as special } from './special'
 import { modules as thread } from './thread'
 
 /** Every module of the API. Each area of the API adds its file's table here. */
@@ -24,8 +25,9 @@ export const registry = mergeModules(
   notice,
   portal,
   post,
-  search,
   profile,
+  search,
   space,
+  special,
   thread,
 )

@@ -14,6 +14,7 @@ import { msgContracts } from './msg.contract'
 import { postContracts, uploadContracts } from './post.contract'
 import { searchContracts } from './search.contract'
 import { spaceContracts } from './space.contract'
+import { specialContracts } from './special.contract'
 import { threadContracts } from './thread.contract'
 
 /**
@@ -31,6 +32,7 @@ export const contracts = {
   ...homeContracts,
   ...forumContracts,
   ...threadContracts,
+  ...specialContracts,
   ...postContracts,
   ...uploadContracts,
   ...accountContracts,
