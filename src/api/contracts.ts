@@ -10,8 +10,11 @@ import { forumContracts } from './forum.contract'
 import { groupContracts } from './group.contract'
 import { homeContracts } from './home.contract'
 import { avatarContracts, memberContracts } from './member.contract'
+import { msgContracts } from './msg.contract'
 import { postContracts, uploadContracts } from './post.contract'
 import { searchContracts } from './search.contract'
+import { spaceContracts } from './space.contract'
+import { specialContracts } from './special.contract'
 import { threadContracts } from './thread.contract'
 
 /**
@@ -29,9 +32,12 @@ export const contracts = {
   ...homeContracts,
   ...forumContracts,
   ...threadContracts,
+  ...specialContracts,
   ...postContracts,
   ...uploadContracts,
   ...accountContracts,
+  ...msgContracts,
+  ...spaceContracts,
   // the search before the articles: its rows teach an article and a category to look into
   ...searchContracts,
   ...articleContracts,

@@ -109,7 +109,7 @@ export function showFollowButton(uid: unknown, authorid: unknown): boolean {
 }
 
 /** Whether a row says that the viewer follows its author. */
-export function isFollowing(row: Pick<ThreadSummary, 'isfollowuid'>): boolean {
+export function isFollowing(row: { isfollowuid?: unknown }): boolean {
   const flag = row.isfollowuid
   return flag === true || flag === 1 || flag === '1' || flag === 'true'
 }
@@ -163,18 +163,6 @@ export function useFollowRows(rows: Ref<ThreadSummary[]>, uid: MaybeRefOrGetter<
   return { follow }
 }
 
-/** A thread's address; `withTitle` adds the empty `title` parameter of the member-space rows. */
-export function threadLink(tid: Id, withTitle = false): PageLink {
-  return withTitle
-    ? pageUrl('pages/forum/viewthread', { tid, title: '' })
-    : pageUrl('pages/forum/viewthread', { tid })
-}
-
-/** A member's space. */
-export function spaceLink(uid: Id): PageLink {
-  return pageUrl('pages/home/space-index', { uid })
-}
-
 export interface ThreadLinks {
   /** Opens the thread; `withTitle` adds the empty `title` parameter of the member-space rows. */
   openThread: (tid: Id, withTitle?: boolean) => void
@@ -182,11 +170,23 @@ export interface ThreadLinks {
   openSpace: (authorid: Id) => void
 }
 
+/** A thread's page; `withTitle` adds the empty `title` parameter of the member-space and notice rows. */
+export function threadPage(tid: Id, withTitle = false): PageLink {
+  return withTitle
+    ? pageUrl('pages/forum/viewthread', { tid, title: '' })
+    : pageUrl('pages/forum/viewthread', { tid })
+}
+
+/** A member's space. */
+export function spacePage(uid: Id): PageLink {
+  return pageUrl('pages/home/space-index', { uid })
+}
+
 /** The taps of a thread row; a failed navigation is only logged under source. */
 export function useThreadLinks(source: string): ThreadLinks {
   const go = useNavigate(source)
   return {
-    openThread: (tid, withTitle = false) => go.navigateTo(threadLink(tid, withTitle)),
-    openSpace: authorid => go.navigateTo(spaceLink(authorid)),
+    openThread: (tid, withTitle = false) => go.navigateTo(threadPage(tid, withTitle)),
+    openSpace: authorid => go.navigateTo(spacePage(authorid)),
   }
 }

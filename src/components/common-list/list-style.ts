@@ -2,7 +2,7 @@ import type { PageLink } from '@/common/navigate'
 import type { Id } from '@/common/read'
 import type { ThreadSummary } from '@/common/thread-summary'
 import { asNumber } from '@/common/read'
-import { decodeEntities, threadCover, threadLink, threadPictures, useThreadLinks } from '@/common/thread-summary'
+import { decodeEntities, threadCover, threadPage, threadPictures, useThreadLinks } from '@/common/thread-summary'
 
 /** What every thread list style of a board takes from its page. */
 export interface ListStyleProps {
@@ -33,7 +33,7 @@ export function useListStyle(source: string): ListStyleRows {
   const { openThread } = useThreadLinks(source)
   return {
     openThread: row => openThread(row.tid),
-    threadLink: row => threadLink(row.tid),
+    threadLink: row => threadPage(row.tid),
     cover: threadCover,
     isGallery: row => asNumber(row.attach_count) >= 2,
     gallery: (row) => {

@@ -1,33 +1,51 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { mountWithCore } from '@/common/testing/core'
 import PageLink from './page-link.vue'
 
-function link(props: InstanceType<typeof PageLink>['$props']) {
-  const { wrapper, core } = mountWithCore(PageLink, { props, slots: { default: '张三' } })
-  return { a: wrapper.get('a'), navigations: core.platform.memory.navigations }
+function link(to: string, replace = false) {
+  const { wrapper, core } = mountWithCore(PageLink, { props: { to, replace }, slots: { default: '张三' } })
+  const { navigation, memory } = core.platform
+  let finish!: () => void
+  // each kind of opening is held until the test lets it finish
+  for (const kind of ['navigateTo', 'redirectTo'] as const) {
+    navigation[kind] = (url: string) => {
+      memory.navigations.push(`${kind} ${url}`)
+      return new Promise<void>((resolve) => {
+        finish = resolve
+      })
+    }
+  }
+  return { navigations: memory.navigations, wrapper, finish: () => finish() }
 }
 
-describe('a link to a page of the app', () => {
-  it('carries the page\'s address as its href and opens the page through the page stack', async () => {
-    const { a, navigations } = link({ to: 'pages/home/space-index?uid=3' })
-    expect(a.attributes('href')).toBe('#/pages/home/space-index?uid=3')
-    expect(a.text()).toBe('张三')
+describe('a link to a page', () => {
+  it('carries the page\'s address as its href, and a tap opens it through the page stack once, however often tapped', async () => {
+    const { navigations, wrapper, finish } = link('pages/msg/notice-comment')
+    expect(wrapper.get('a').attributes('href')).toBe('#/pages/msg/notice-comment')
+    expect(wrapper.text()).toBe('张三')
     const click = new MouseEvent('click', { bubbles: true, cancelable: true })
-    a.element.dispatchEvent(click)
+    wrapper.element.dispatchEvent(click)
     expect(click.defaultPrevented).toBe(true)
-    expect(navigations).toEqual(['navigateTo pages/home/space-index?uid=3'])
+    await wrapper.trigger('click')
+    expect(navigations).toEqual(['navigateTo pages/msg/notice-comment'])
+    finish()
+    await flushPromises()
+    await wrapper.trigger('click')
+    expect(navigations).toHaveLength(2)
   })
 
-  it('opens in place when asked to', async () => {
-    const { a, navigations } = link({ to: 'pages/forum/viewthread?tid=7', replace: true })
-    await a.trigger('click')
-    expect(navigations).toEqual(['redirectTo pages/forum/viewthread?tid=7'])
+  it('with replace opens the page in place of this one, once as well', async () => {
+    const { navigations, wrapper } = link('pages/article/articleview?aid=4', true)
+    await wrapper.trigger('click')
+    await wrapper.trigger('click')
+    expect(navigations).toEqual(['redirectTo pages/article/articleview?aid=4'])
   })
 
-  it.each([{ ctrlKey: true }, { metaKey: true }, { shiftKey: true }, { button: 1 }])('leaves a click with %o to the browser', (init) => {
-    const { a, navigations } = link({ to: 'pages/forum/viewthread?tid=7' })
+  it.each([{ ctrlKey: true }, { metaKey: true }, { shiftKey: true }, { altKey: true }, { button: 1 }])('leaves a click with %o to the browser (a new tab)', (init) => {
+    const { navigations, wrapper } = link('pages/home/space-index?uid=3')
     const click = new MouseEvent('click', { bubbles: true, cancelable: true, ...init })
-    a.element.dispatchEvent(click)
+    wrapper.element.dispatchEvent(click)
     expect(click.defaultPrevented).toBe(false)
     expect(navigations).toEqual([])
   })
