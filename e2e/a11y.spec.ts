@@ -4,7 +4,7 @@ import { hostOf, shownHost } from './support/app'
 import { DEMO, signIn } from './support/auth'
 import { expectAccessible } from './support/axe'
 import { expect, test } from './support/fixtures'
-import { boardInfo, boards } from './support/seed'
+import { boardInfo, boards, threadTitled } from './support/seed'
 
 // axe-core on every page that has content, as a visitor and as a member, in the light and the
 // dark theme: no serious or critical finding but white on the theme colour, which the theme
@@ -24,6 +24,10 @@ interface Seed {
   aid: number
   /** A group. */
   groupFid: number
+  /** The author of the recommended thread, whose space is shown. */
+  authorUid: number
+  /** A thread of each special kind, by its kind. */
+  special: Record<string, number>
 }
 
 interface Shown {
@@ -36,10 +40,44 @@ interface Shown {
   member?: boolean
   /** The page goes on loading by itself (an embedded page): its ready mark is the moment to check. */
   busy?: boolean
+  /** What the member does on the page before the check (a tab chosen). */
+  then?: (host: Locator) => Promise<void>
+}
+
+const SPECIAL_THREADS = {
+  poll: '你最喜欢的电影类型是？',
+  debate: '年轻人该不该买房？',
+  activity: '周末西山徒步，一起看秋叶',
+  classified: '出闲置九成新自行车',
+  reward: '前端页面在手机上错位怎么调？',
+}
+
+/** One of the home tab's later feeds, chosen by its tab. */
+function homeFeed(tab: string): Shown {
+  return {
+    name: `home feed ${tab}`,
+    url: () => 'pages/index/index',
+    ready: host => host.getByRole('article').first(),
+    then: async (host) => {
+      await host.getByRole('navigation', { name: '首页频道' }).getByRole('button', { name: tab, exact: true }).click()
+      await expect(host.locator(`[data-feed="${tab}"]`).locator('[data-row], article').first()).toBeVisible()
+    },
+  }
 }
 
 const PAGES: Shown[] = [
   { name: 'home', url: () => 'pages/index/index', ready: host => host.getByRole('article').first() },
+  ...['新闻', '美图', '精选', '文章'].map(homeFeed),
+  { name: 'me tab', url: () => 'pages/home/home', ready: host => host.getByRole('link').first() },
+  { name: 'member space', url: s => `pages/home/space-index?uid=${s.authorUid}` },
+  ...Object.keys(SPECIAL_THREADS).map((kind): Shown => ({
+    name: `${kind} thread`,
+    url: s => `pages/forum/viewthread?tid=${s.special[kind]}`,
+    ready: host => host.getByText('来自：'),
+  })),
+  { ...homeFeed('关注'), member: true },
+  { name: 'messages tab', url: () => 'pages/msg/msg', ready: host => host.getByRole('link').first(), member: true },
+  ...['notice-comment', 'notice-follow', 'notice-system'].map((name): Shown => ({ name: `notices ${name}`, url: () => `pages/msg/${name}`, member: true })),
   { name: 'boards tab', url: () => 'pages/forum/forum', ready: host => host.getByRole('listitem').first() },
   { name: 'thread view', url: s => `pages/forum/viewthread?tid=${s.tid}`, ready: host => host.getByRole('article').first() },
   { name: 'post tab', url: () => 'pages/post/post-nav', ready: host => host.getByRole('button', { name: /发帖$/ }).first() },
@@ -68,7 +106,7 @@ const PAGES: Shown[] = [
 ]
 
 async function readSeed(request: APIRequestContext, origin: string): Promise<Seed> {
-  const rows = (await apiPost<Array<{ tid: number, replies: number, attach_count: number }>>(request, 'ThreadListDefault', { uid: '', page: '1', pageSize: '50' })).data
+  const rows = (await apiPost<Array<{ tid: number, authorid: number, replies: number, attach_count: number }>>(request, 'ThreadListDefault', { uid: '', page: '1', pageSize: '50' })).data
   const thread = rows.find(row => row.replies >= 3 && Number(row.attach_count) >= 1) ?? rows[0]!
   const boardOfStyle = new Map<number, number>()
   for (const { fid } of await boards(request)) {
@@ -80,7 +118,10 @@ async function readSeed(request: APIRequestContext, origin: string): Promise<See
   const catid = Number(grid.find(item => item.type === '2')!.cid)
   const articles = (await apiPost<Array<{ aid: number }>>(request, 'ArticleList', { catid: String(catid), page: '1', pageSize: '10' })).data
   const groups = (await apiPost<Array<{ fid: number }>>(request, 'SearchGroup', { uid: '', access_token: '', authkey: '', typeid: '3', searchtext: '旅行', page: '1', pageSize: '10' })).data
-  return { tid: thread.tid, boardOfStyle, postFid: boardOfStyle.get(0)!, origin, catid, aid: articles[0]!.aid, groupFid: groups[0]!.fid }
+  const special: Record<string, number> = {}
+  for (const [kind, subject] of Object.entries(SPECIAL_THREADS))
+    special[kind] = await threadTitled(request, subject)
+  return { tid: thread.tid, boardOfStyle, postFid: boardOfStyle.get(0)!, origin, catid, aid: articles[0]!.aid, groupFid: groups[0]!.fid, authorUid: Number(thread.authorid), special }
 }
 
 async function show(page: Page, seed: Seed, shown: Shown): Promise<void> {
@@ -89,6 +130,7 @@ async function show(page: Page, seed: Seed, shown: Shown): Promise<void> {
   const host = hostOf(page, url.split('?')[0]!)
   const ready = shown.ready ?? ((h: Locator) => h.locator('a, button, input, textarea, article, li').first())
   await expect(ready(host)).toBeVisible()
+  await shown.then?.(host)
   // the answers and pictures are in before the check reads the page and the colours behind its text
   if (!shown.busy)
     await page.waitForLoadState('networkidle')
