@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue'
 
 export interface ListScrollerOptions {
   /** The list's own element: its scroll area when `ownScroll`. */
@@ -13,6 +13,8 @@ export interface ListScrollerOptions {
 }
 
 export interface ListScroller {
+  /** What the list scrolls with once it is known (after the first frame): null for the document. */
+  readonly element: Readonly<Ref<HTMLElement | null | undefined>>
   /** Scrolled more than a screen: the back-to-top button shows. */
   readonly showTop: Readonly<Ref<boolean>>
   /** The list is scrolled to its top. */
@@ -24,7 +26,7 @@ export interface ListScroller {
 }
 
 /** The nearest ancestor that scrolls, below the document. */
-function scrollParent(start: HTMLElement | undefined): HTMLElement | null {
+export function scrollParent(start: HTMLElement | undefined): HTMLElement | null {
   let node = start?.parentElement ?? null
   while (node && node !== document.body && node !== document.documentElement) {
     const overflow = getComputedStyle(node).overflowY
@@ -44,6 +46,7 @@ function scrollParent(start: HTMLElement | undefined): HTMLElement | null {
  */
 export function useListScroller(options: ListScrollerOptions): ListScroller {
   const showTop = ref(false)
+  const element = shallowRef<HTMLElement | null | undefined>()
   let scroller: HTMLElement | null = null
   let observer: IntersectionObserver | undefined
   let attached = false
@@ -62,6 +65,7 @@ export function useListScroller(options: ListScrollerOptions): ListScroller {
       ? options.root.value ?? null
       : scrollParent(options.root.value)
     attached = true
+    element.value = scroller
     const sentinel = options.sentinel.value
     if (typeof IntersectionObserver === 'function' && sentinel) {
       observer = new IntersectionObserver((entries) => {
@@ -134,5 +138,5 @@ export function useListScroller(options: ListScrollerOptions): ListScroller {
     detach()
   })
 
-  return { showTop, atTop, scrollTo, recheck }
+  return { element, showTop, atTop, scrollTo, recheck }
 }
