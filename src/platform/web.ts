@@ -9,7 +9,7 @@ import { createHashHistory, createNavigation } from './navigation'
 import { createWebNetwork } from './network/web'
 import { createWebPermissions } from './permissions/web'
 import { createWebStorage } from './storage/web'
-import { createTabBar } from './tabbar'
+import { browserAppBadge, createTabBar } from './tabbar'
 import { createWebUi } from './ui/web'
 
 export interface WebPlatformOptions {
@@ -35,7 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const http = createWebHttp({ fileOf: media.fileOf })
   return {
     navigation: createNavigation({ routes: options.routes, history: createHashHistory(), log }),
-    tabBar: createTabBar(options.tabBar),
+    tabBar: createTabBar(options.tabBar, browserAppBadge()),
     storage: createWebStorage({ namespace: options.storageNamespace, isProtectedKey: options.isProtectedKey, log }),
     http,
     ui: createWebUi(),
