@@ -100,7 +100,9 @@ describe('sanitizeHtml', () => {
 
   it('keeps ordinary post markup', () => {
     const post = '<p>第一段<br><strong>粗体</strong> <em>斜体</em></p><blockquote>引用</blockquote><table><tbody><tr><td>格</td></tr></tbody></table><ul><li>一</li></ul><img src="https://site.example/a.jpg" alt="图" width="300">'
-    expect(sanitizeHtml(post)).toBe(post)
+    // pictures load as they near the screen, and decode off the main thread
+    expect(sanitizeHtml(post)).toBe(post.replace('width="300">', 'width="300" loading="lazy" decoding="async">'))
+    expect(sanitizeHtml('<img src="/b.png" loading="eager">')).toBe('<img src="/b.png" loading="lazy" decoding="async">')
   })
 
   it('changes nothing when run on its own output', () => {

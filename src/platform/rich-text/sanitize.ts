@@ -118,6 +118,10 @@ function instance(): DOMPurify {
       const src = node.getAttribute('src')
       if (src !== null && !isAllowedImage(src))
         node.removeAttribute('src')
+      // A post's pictures load as they near the screen, decoded off the main thread; the width
+      // and height the server gives (kept) hold their room meanwhile.
+      node.setAttribute('loading', 'lazy')
+      node.setAttribute('decoding', 'async')
     }
     if (tag === 'a' || tag === 'area') {
       const href = node.getAttribute('href')
