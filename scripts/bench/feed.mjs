@@ -162,33 +162,35 @@ export const longFeed = {
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('HeapProfiler.enable')
-      let pagesAnswered = 0
+      const answered = { pages: 0 }
       page.on('requestfinished', (request) => {
         if (moduleOf(request.url()) === 'ThreadListDefault')
-          pagesAnswered++
+          answered.pages++
       })
+      // the count moves in the request events while the loop below waits
+      const waiting = wanted => answered.pages < wanted
       await page.goto(`${appUrl}/`, { waitUntil: 'load' })
       await page.waitForSelector(ROW)
       const weights = {}
       for (let wanted = 2; wanted <= 20; wanted++) {
         const deadline = Date.now() + 15_000
-        while (pagesAnswered < wanted && Date.now() < deadline) {
+        while (waiting(wanted) && Date.now() < deadline) {
           await page.evaluate(selector => document.querySelector(selector)?.scrollBy(0, 100_000), FEED_SCROLL)
           await page.waitForTimeout(150)
         }
-        if (pagesAnswered < wanted)
+        if (waiting(wanted))
           break
         // the rows of the page just come are laid out and measured
         await page.waitForTimeout(400)
         if (wanted === 5 || wanted === 20)
           weights[wanted] = await documentWeight(page, cdp)
       }
-      console.info(`\nRecommended feed scrolled to its end ${pagesAnswered} pages deep (412×823, unthrottled)`)
+      console.info(`\nRecommended feed scrolled to its end ${answered.pages} pages deep (412×823, unthrottled)`)
       for (const [at, weight] of Object.entries(weights))
         console.info(`  after page ${String(at).padStart(2)}: ${weight.elements.toFixed(0)} elements (mean of 5 places), heap ${weight.heapMb.toFixed(1)} MB`)
       const last = weights[20]
       if (!last)
-        return [{ label: 'recommended feed: 20 pages', value: `${pagesAnswered} pages`, expect: '20 pages' }]
+        return [{ label: 'recommended feed: 20 pages', value: `${answered.pages} pages`, expect: '20 pages' }]
       const growth = last.elements / weights[5].elements
       return [
         { label: 'recommended feed after 20 pages: elements', value: last.elements, limit: budgets.longListElements, unit: 'elements' },
