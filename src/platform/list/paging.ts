@@ -2,6 +2,9 @@ import type { Ref } from 'vue'
 import type { PagedListController } from './types'
 import { ref } from 'vue'
 
+/** Rows of a full page, the one size of every list that does not set its own. */
+export const PAGE_SIZE = 10
+
 export type PagingStatus = 'idle' | 'loading' | 'ended' | 'failed'
 
 export interface PagingOptions {
