@@ -1,4 +1,54 @@
+import { readdirSync } from 'node:fs'
 import antfu from '@antfu/eslint-config'
+
+const TYPED_NAVIGATION = 'Navigate with useNavigate() or useAppNavigation() of @/common/navigate.'
+const AREA_RULE = 'An area\'s logic in pages/<area>/ serves that area alone; what areas share is the core (common/) or a part of components/.'
+const NO_PAGE = 'Nothing imports a page but the route table.'
+
+// The areas of the app: one folder of pages each (pages/forum), and its parts in components/forum.
+const AREAS = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter(entry => entry.isDirectory())
+  .map(entry => entry.name)
+
+/**
+ * Where code may reach. The platform's page stack takes any text, so the app's code navigates
+ * through common/navigate, whose paths and query names are checked against the route table; an
+ * area's logic beside its pages is its own; common/ is the core and reaches no part or page.
+ * (One set of options per file, since a later config replaces the rule's options.)
+ */
+function layerRules() {
+  const navigationPaths = [
+    { name: '@/platform', importNames: ['useNavigation'], message: TYPED_NAVIGATION },
+    { name: '@/platform/navigation', importNames: ['pageUrl'], message: 'Build addresses with pageUrl() of @/common/navigate.' },
+  ]
+  const noPage = { regex: '^@/pages/.*\\.vue$', message: NO_PAGE }
+  const appCode = (files, patterns) => ({
+    files,
+    ignores: ['src/common/navigate.ts', 'src/common/testing/**', '**/*.test.ts', '**/*.test-d.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: navigationPaths, patterns }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'MemberExpression[property.name="navigation"]', message: TYPED_NAVIGATION },
+        { selector: 'ObjectPattern > Property[key.name="navigation"]', message: TYPED_NAVIGATION },
+      ],
+    },
+  })
+  return [
+    appCode(['src/common/**'], [noPage, { regex: '^@/(pages|components)/', message: 'The core reaches no part and no page.' }]),
+    appCode(['src/components/**'], [noPage, { regex: '^@/pages/', message: AREA_RULE }]),
+    ...AREAS.map(area => appCode([`src/pages/${area}/**`, `src/components/${area}/**`], [
+      noPage,
+      { regex: `^@/pages/(?!${area}/)`, message: AREA_RULE },
+    ])),
+    {
+      files: ['src/platform/**'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(?!platform/)', message: 'The platform knows nothing of the forum.' }] }],
+      },
+    },
+  ]
+}
 
 export default antfu(
   {
@@ -17,6 +67,7 @@ export default antfu(
       'vue/component-definition-name-casing': 'off',
     },
   },
+  ...layerRules(),
   {
     // The module contracts serve the tests and the site check; the app never loads them.
     files: ['src/**/*.ts', 'src/**/*.vue'],
@@ -35,7 +86,7 @@ export default antfu(
     rules: { 'vue/no-v-html': 'off' },
   },
   {
-    files: ['server/**', 'scripts/**', 'e2e/**'],
+    files: ['server/**', 'scripts/**', 'e2e/**', 'e2e-engines/**'],
     rules: { 'no-console': 'off', 'node/prefer-global/process': 'off', 'node/prefer-global/buffer': 'off' },
   },
 )

@@ -120,6 +120,9 @@ test.describe('reading a thread', () => {
     const heads = recordForms(page, 'ViewThread')
     const pages = recordForms(page, 'ViewReply')
     const viewsBefore = Number(await views(page).textContent())
+    // A reader's view counts once an hour: another reader's view is what the reloaded head shows.
+    const other = await apiPost<{ uid: number, access_token: string }>(request, 'Login', { username: NEWBIE.username, password: NEWBIE.password })
+    await apiPost(request, 'ViewThread', { uid: String(other.data.uid), tid: String(row.tid), access_token: other.data.access_token })
     const box = (await scrollerOf(thread(page)).boundingBox())!
     const x = box.x + box.width / 2
     await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 260 }, 12)

@@ -11,6 +11,7 @@ import { BAD_REQUEST, Refusal } from './envelope'
 import { faultyAnswer } from './faults'
 import { HandlerContext } from './module'
 import { NotUtf8Error, parsePhpForm, parsePhpQuery, PHP_LIMITS, PhpArray, phpMultipart, toFields } from './php-input'
+import { runModule } from './run-module'
 import { UPLOAD_LIMITS, UPLOAD_TOO_LARGE } from './uploads'
 
 /** The plug-in's address; the module comes in the query (`&module=ViewThread`). */
@@ -178,6 +179,26 @@ function send(reply: FastifyReply, envelope: Envelope, status = 200): FastifyRep
   return reply.status(status).type('application/json; charset=utf-8').send(envelope)
 }
 
+/** Answered for a multipart body the reader cannot take apart (no boundary, cut short...). */
+export const MULTIPART_UNREADABLE = '上传的表单内容不完整或格式不正确'
+
+/**
+ * What a failure of the multipart reader becomes: its own refusals as they are; anything else is
+ * the client's malformed body, answered 400 and logged as one line (no stack: nothing failed here).
+ */
+function unreadableMultipart(request: FastifyRequest, error: unknown): Refusal {
+  if (error instanceof Refusal)
+    return error
+  request.log.warn(`multipart body refused: ${error instanceof Error ? error.message : String(error)}`)
+  return new Refusal(MULTIPART_UNREADABLE, BAD_REQUEST, 400)
+}
+
+function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  if (refusal.retryAfter !== undefined)
+    reply.header('Retry-After', String(refusal.retryAfter))
+  return send(reply, refusal.envelope, refusal.status)
+}
+
 function refusal(reply: FastifyReply, msg: string, status = 200): FastifyReply {
   return send(reply, { code: BAD_REQUEST, msg, data: null }, status)
 }
@@ -206,7 +227,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal)
-      return send(reply, error.envelope, error.status)
+      return sendRefusal(reply, error)
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 400 && status < 500)
       return refusal(reply, REQUEST_ERRORS[error.code] ?? '请求格式不正确', status)
@@ -237,7 +258,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
     else if (request.isMultipart()) {
       if (!def.upload)
         return refusal(reply, '该模块不接受文件上传')
-      const collected = await collectMultipart(request, def.upload.field, services.uploads.maxSize)
+      const collected = await collectMultipart(request, def.upload.field, services.uploads.maxSize).catch((error: unknown) => {
+        throw unreadableMultipart(request, error)
+      })
       fields = collected.fields
       upload = collected.file
     }
@@ -257,10 +280,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
       ? header
       : typeof bodyToken === 'string' ? bodyToken : ''
 
-    const ctx = new HandlerContext({
+    const db = options.db()
+    const context = (): HandlerContext => new HandlerContext({
       module: name,
       fields,
-      db: options.db(),
+      db,
       services,
       baseUrl: requestOrigin(request, options.fallbackOrigin()),
       address: request.ip,
@@ -269,7 +293,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
       upload,
     })
     try {
-      const envelope = await def.handler(ctx)
+      const envelope = await runModule(db, def.handler, context, services.settings.busyTimeout, request.log)
       if (!options.faults)
         return send(reply, envelope)
       const faulty = faultyAnswer(name, envelope)
@@ -279,7 +303,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions & { fa
     }
     catch (error) {
       if (error instanceof Refusal)
-        return send(reply, error.envelope, error.status)
+        return sendRefusal(reply, error)
       request.log.error({ err: error, module: name }, 'module failed')
       return refusal(reply, '服务器开小差了，请稍后再试', 500)
     }

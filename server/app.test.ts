@@ -161,7 +161,7 @@ describe('the demo services', () => {
     const dataDir = join(site.dataDir, 'restart')
     const open = (reset: boolean) => buildSite({ dataDir, reset, testHooks: true, log: false, distDir: join(dataDir, 'none') })
     const first = await open(false)
-    first.uploads.store({ field: 'imgList', filename: 'a.png', buffer: drawPicture({ width: 4, height: 4, color1: '#000000', color2: '#ffffff', shape: 'mosaic', seed: 1 }) }, 2, 1)
+    await first.uploads.store({ field: 'imgList', filename: 'a.png', buffer: drawPicture({ width: 4, height: 4, color1: '#000000', color2: '#ffffff', shape: 'mosaic', seed: 1 }) }, 2, Math.floor(Date.now() / 1000))
     first.db().prepare(`DELETE FROM hot_word`).run()
     await first.app.close()
     const kept = await open(false)

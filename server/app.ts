@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from './db/database'
 import type { ShareRecord } from './demo'
 import type { ModuleDef, ModuleTable } from './module'
+import type { SiteSettings } from './settings'
 import type { SmsLimits } from './sms'
 import type { PictureSpec } from './static/pictures'
 import { randomBytes } from 'node:crypto'
@@ -10,21 +11,27 @@ import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController } from 'fastify'
-import { apiRoutes, requestOrigin } from './api'
+import { API_PATH, apiRoutes, requestOrigin } from './api'
 import { CHEAP_SCRYPT, Passwords, STRONG_SCRYPT } from './auth'
 import { compressReplies } from './compress'
 import { openDatabase, reseed, stmt } from './db/database'
 import { seed, SITE_NAME } from './db/seed'
 import { demoRoutes, PUSH_KEY_FILE, PushHub } from './demo'
 import { demoOAuthRoutes } from './demo-oauth'
+import { BAD_REQUEST } from './envelope'
 import { logDestination, redact, redactUrl } from './log'
+import { LoginLimits } from './login-limits'
 import { mergeModules } from './module'
 import { registry as defaultRegistry } from './modules/index'
 import { articlePage, MISSING_BUILD_TEXT, PAGE_CSP, threadPage } from './pages'
+import { ScryptPool } from './password-pool'
+import { PostPace } from './post-pace'
+import { resolveSettings } from './settings'
 import { SmsCodes } from './sms'
 import { assetPicture } from './static/assets'
 import { drawPicture } from './static/pictures'
 import { UploadStore } from './uploads'
+import { WriteBehind } from './write-behind'
 
 /**
  * How long a browser keeps a built file. Files under assets/ carry their content's hash in their
@@ -61,6 +68,8 @@ export interface AppOptions {
   sms?: { limits?: Partial<SmsLimits>, deliver?: (line: string) => void }
   /** Largest upload in bytes. */
   uploadLimit?: number
+  /** The limits (post interval, upload quota, sign-in limits...); the rest take their defaults. */
+  settings?: Partial<SiteSettings>
   /** The fault switch: a few modules answer as a faulty plug-in would (faults.ts), for the site check's tests. */
   faults?: boolean
 }
@@ -71,24 +80,49 @@ export interface Site {
   sms: SmsCodes
   uploads: UploadStore
   push: PushHub
+  /** The views and token uses not written yet (`flush()` writes them). */
+  writeBehind: WriteBehind
   /** Seeds the database again, in place, and forgets uploads and codes. */
   reset: () => void
 }
 
 const PICTURE_CACHE_SIZE = 400
 
+function isApiAddress(url: string): boolean {
+  return url === API_PATH || url.startsWith(`${API_PATH}?`) || url.startsWith(`${API_PATH}/`)
+}
+
+/** The envelope of a request refused before any module saw it. */
+function requestRefusal(msg: string) {
+  return { code: BAD_REQUEST, msg, data: null }
+}
+
 export async function buildSite(options: AppOptions): Promise<Site> {
   const testHooks = options.testHooks === true
+  const settings = resolveSettings(options.settings, testHooks)
   const clock = options.clock ?? Date.now
-  const passwords = new Passwords(testHooks ? CHEAP_SCRYPT : STRONG_SCRYPT)
+  const passwordPool = new ScryptPool(settings.passwordWorkers, settings.passwordQueue)
+  const passwords = new Passwords(testHooks ? CHEAP_SCRYPT : STRONG_SCRYPT, passwordPool)
+  const logins = new LoginLimits({
+    addressLimit: settings.loginAddressLimit,
+    nameLimit: settings.loginNameLimit,
+    nameGlobalLimit: settings.loginNameGlobalLimit,
+    windowMs: settings.loginWindowMinutes * 60_000,
+  })
+  const postPace = new PostPace(settings.postInterval)
   const distDir = resolve(options.distDir ?? DEFAULT_DIST)
   const seedWith = (db: Db): void => seed(db, { passwords })
-  const db = openDatabase(options.dataDir, { reset: options.reset, seed: seedWith })
+  const db = openDatabase(options.dataDir, { reset: options.reset, seed: seedWith, busyTimeout: settings.busyTimeout })
+  const writeBehind = new WriteBehind(() => db)
   const sms = new SmsCodes(db, { clock, limits: options.sms?.limits, deliver: options.sms?.deliver, keepOutbox: testHooks })
-  const uploads = new UploadStore(db, join(options.dataDir, 'uploads'), options.uploadLimit)
+  const uploads = new UploadStore(db, join(options.dataDir, 'uploads'), options.uploadLimit, {
+    perHour: settings.uploadsPerHour,
+    bytesPerHour: settings.uploadMbPerHour * 1024 * 1024,
+    keepUnattached: settings.unattachedUploadHours * 3600,
+  })
   if (options.reset)
     uploads.clear()
-  const push = new PushHub()
+  const push = new PushHub({ perAddress: settings.pushStreamsPerAddress, total: settings.pushStreams })
   // A new key at each start, readable only by who can read the data folder (`npm run push`).
   const pushKey = randomBytes(24).toString('hex')
   writeFileSync(join(options.dataDir, PUSH_KEY_FILE), `${pushKey}\n`, { mode: 0o600 })
@@ -98,6 +132,9 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   const reset = (): void => {
     reseed(db, seedWith)
     sms.clear()
+    logins.clear()
+    postPace.clear()
+    writeBehind.clear()
     uploads.clear()
     pictures.clear()
     shares.length = 0
@@ -121,6 +158,38 @@ export async function buildSite(options: AppOptions): Promise<Site> {
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Addresses the router refuses (a segment too long, a broken escape) answer in the site's words.
+    frameworkErrors: (error, request, plain) => {
+      const reply = plain as unknown as FastifyReply
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+      request.log.warn(`address refused: ${error.code}`)
+      return isApiAddress(request.url)
+        ? reply.status(status).send(requestRefusal('请求地址过长或格式不正确'))
+        : reply.status(status).send({ errMsg: '请求地址过长或格式不正确' })
+    },
+    // Requests Node cannot read at all (a request line or headers over its limit, a broken
+    // request): an envelope too, since nothing tells which address was meant.
+    clientErrorHandler(error: NodeJS.ErrnoException, socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed)
+        return
+      const [status, text, msg] = error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '请求地址或请求头过长']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', '请求超时']
+          : [400, 'Bad Request', '请求格式不正确']
+      ;(this as unknown as FastifyInstance).log.warn(`client error: ${error.code ?? error.message}`)
+      const body = JSON.stringify(requestRefusal(msg))
+      if (socket.writable)
+        socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+      socket.destroy(error)
+    },
+  })
+
+  // The API's address answers GET and POST (and HEAD); any other method gets a refusal envelope.
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiAddress(request.url))
+      return reply.status(405).header('Allow', 'GET, HEAD, POST').send(requestRefusal('只接受 GET 或 POST 请求'))
+    return reply.status(404).send({ errMsg: '页面不存在' })
   })
 
   app.addHook('onSend', async (_request, reply) => {
@@ -133,8 +202,38 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(`${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
+  // Pictures uploaded for a post that was never sent go after a while: at start, then hourly.
+  const sweepUploads = (): void => {
+    try {
+      const removed = uploads.sweep(Math.floor(clock() / 1000))
+      if (removed > 0)
+        app.log.info(`removed ${removed} unused uploads`)
+    }
+    catch (error) {
+      app.log.warn(`unused uploads not removed: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+  const sweeper = setInterval(sweepUploads, 3600_000)
+  sweeper.unref()
+  app.addHook('onReady', async () => sweepUploads())
+  // Views and token use are written in batches; a locked database keeps them for the next one.
+  const flushWrites = (): void => {
+    try {
+      if (!writeBehind.flush())
+        app.log.warn('batched writes wait: the database is locked')
+    }
+    catch (error) {
+      app.log.error({ err: error }, 'batched writes failed')
+    }
+  }
+  const flusher = setInterval(flushWrites, settings.viewFlushSeconds * 1000)
+  flusher.unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    clearInterval(flusher)
+    flushWrites()
     push.close()
+    await passwordPool.close()
     db.close()
   })
 
@@ -160,7 +259,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
 
   await app.register(apiRoutes, {
     registry,
-    services: { passwords, sms, uploads, clock, siteName: SITE_NAME, testHooks },
+    services: { passwords, logins, postPace, writeBehind, sms, uploads, clock, siteName: SITE_NAME, testHooks, settings },
     db: () => db,
     fallbackOrigin: () => fallbackOrigin,
     faults: options.faults === true,
@@ -233,5 +332,5 @@ export async function buildSite(options: AppOptions): Promise<Site> {
     return reply.header('Content-Security-Policy', APP_CSP).header('Cache-Control', 'no-cache').sendFile('index.html', distDir)
   })
 
-  return { app, db: () => db, sms, uploads, push, reset }
+  return { app, db: () => db, sms, uploads, push, writeBehind, reset }
 }

@@ -1,9 +1,13 @@
 import type { ModuleTable } from './module'
 import type { TestSite } from './testing'
+import { Buffer } from 'node:buffer'
+import { scryptSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CHEAP_SCRYPT, checkPasswordLogin, hashToken, IDENTITY_MISMATCH, issueToken, LOGIN_LOCKED, LOGIN_REFUSED, NOT_SIGNED_IN, Passwords, TOKEN_EXPIRED } from './auth'
+import { CHEAP_SCRYPT, checkPasswordLogin, hashToken, IDENTITY_MISMATCH, issueToken, LOGIN_REFUSED, NOT_SIGNED_IN, Passwords, PASSWORDS_BUSY, TOKEN_EXPIRED } from './auth'
 import { DEMO_UID, WRITER_UID } from './db/seed'
 import { ok, Refusal } from './envelope'
+import { LoginLimits } from './login-limits'
+import { PoolFull, ScryptPool } from './password-pool'
 import { memberRow } from './records/user'
 import { call, testSite } from './testing'
 
@@ -59,31 +63,53 @@ describe('password hashes', () => {
 
 describe('password sign-in', () => {
   const passwords = new Passwords(CHEAP_SCRYPT)
-  const at = (seconds: number): number => 1_800_000_000 + seconds
+  const limits = new LoginLimits({ addressLimit: 20, nameLimit: 5, nameGlobalLimit: 50, windowMs: 15 * 60_000 })
+  const login = (username: string, password: string, seconds = 0, address = '10.0.0.1') =>
+    refusalOf(checkPasswordLogin(site.db(), passwords, limits, { username, password, address, now: 1_800_000_000 + seconds }))
 
   it('gives the same answer for an unknown user and a wrong password', async () => {
-    const unknown = await refusalOf(checkPasswordLogin(site.db(), passwords, 'nobody-here', 'x', at(0)))
-    const wrong = await refusalOf(checkPasswordLogin(site.db(), passwords, 'writer', 'wrong', at(0)))
-    expect(unknown).toBe(LOGIN_REFUSED)
-    expect(wrong).toBe(LOGIN_REFUSED)
+    limits.clear()
+    expect(await login('nobody-here', 'x')).toBe(LOGIN_REFUSED)
+    expect(await login('writer', 'wrong')).toBe(LOGIN_REFUSED)
   })
 
-  it('locks an account after five failures, also for the right password, until the time is up', async () => {
-    site.reset()
-    for (let i = 0; i < 5; i++)
-      expect(await refusalOf(checkPasswordLogin(site.db(), passwords, 'reader', 'wrong', at(i)))).toBe(LOGIN_REFUSED)
-    expect(await refusalOf(checkPasswordLogin(site.db(), passwords, 'reader', 'reader123456', at(10)))).toBe(LOGIN_LOCKED)
-    const member = await checkPasswordLogin(site.db(), passwords, 'reader', 'reader123456', at(4 + 15 * 60))
-    expect(member.username).toBe('reader')
-    expect(memberRow(site.db(), member.uid)?.login_failures).toBe(0)
+  it('finds a member by the NFKC form of the name typed (fullwidth letters)', async () => {
+    limits.clear()
+    expect(await login('ｄｅｍｏ', 'demo123456')).toBe('accepted')
+  })
+})
+
+describe('the password pool', () => {
+  it('derives what scrypt derives, on threads of its own', async () => {
+    const pool = new ScryptPool(2, 4)
+    const salt = Buffer.from('0123456789abcdef')
+    const params = { N: 1024, r: 8, p: 1, keylen: 32, maxmem: 32 * 1024 * 1024 }
+    try {
+      const keys = await Promise.all(['a', 'b', 'c'].map(password => pool.derive(password, salt, params)))
+      expect(keys.map(key => key.toString('hex'))).toEqual(['a', 'b', 'c'].map(password => scryptSync(password, salt, 32, params).toString('hex')))
+    }
+    finally {
+      await pool.close()
+    }
   })
 
-  it('starts counting again once the earlier failures are old', async () => {
-    site.reset()
-    for (let i = 0; i < 4; i++)
-      await refusalOf(checkPasswordLogin(site.db(), passwords, 'demo', 'wrong', at(i)))
-    await refusalOf(checkPasswordLogin(site.db(), passwords, 'demo', 'wrong', at(3 + 16 * 60)))
-    expect((await checkPasswordLogin(site.db(), passwords, 'demo', 'demo123456', at(4 + 16 * 60))).uid).toBe(DEMO_UID)
+  it('refuses at once beyond its queue, and a full pool answers sign-ins with a busy envelope', async () => {
+    const pool = new ScryptPool(1, 1)
+    const salt = Buffer.alloc(16)
+    const params = { N: 2 ** 14, r: 8, p: 1, keylen: 32, maxmem: 64 * 1024 * 1024 }
+    const passwords = new Passwords(CHEAP_SCRYPT, pool)
+    try {
+      const running = pool.derive('x', salt, params)
+      const queued = pool.derive('y', salt, params)
+      await expect(pool.derive('z', salt, params)).rejects.toBeInstanceOf(PoolFull)
+      const refused = await passwords.verify('z', null).then(() => undefined, (error: Refusal) => error)
+      expect(refused).toMatchObject({ msg: PASSWORDS_BUSY, code: 0, status: 503 })
+      await Promise.all([running, queued])
+      expect(await passwords.verify('z', null)).toBe(false)
+    }
+    finally {
+      await pool.close()
+    }
   })
 })
 

@@ -1,9 +1,12 @@
 import type { Db } from './db/database'
+import type { LoginLimits } from './login-limits'
+import type { ScryptPool } from './password-pool'
 import type { MemberRow } from './records/user'
 import { createHash, randomBytes, scrypt as scryptCallback, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
-import { stmt } from './db/database'
-import { refuse } from './envelope'
+import { isBusy, stmt } from './db/database'
+import { Refusal, refuse, REFUSED } from './envelope'
+import { PoolFull } from './password-pool'
 import { memberByName, memberRow } from './records/user'
 
 const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, keylen: number, options: { N: number, r: number, p: number, maxmem: number }) => Promise<Buffer>
@@ -43,11 +46,19 @@ function formatHash(params: ScryptParams, salt: Buffer, hash: Buffer): string {
   return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-/** Password hashing with node's scrypt; each hash carries its own parameters and salt. */
-export class Passwords {
-  private dummy: string | undefined
+/** Answered when more sign-ins wait for a password check than the site takes at once. */
+export const PASSWORDS_BUSY = '登录的人太多了，请稍后再试'
 
-  constructor(readonly params: ScryptParams = STRONG_SCRYPT) {}
+/**
+ * Password hashing with scrypt; each hash carries its own parameters and salt. With a pool the
+ * work runs on the pool's own threads, and a full pool refuses at once (`PASSWORDS_BUSY`, 503)
+ * instead of queueing without end; without one (tests of this class) it runs in-process.
+ */
+export class Passwords {
+  /** The salt of the derivation that stands in for a member without a password. */
+  private readonly standInSalt = randomBytes(16)
+
+  constructor(readonly params: ScryptParams = STRONG_SCRYPT, private readonly pool?: ScryptPool) {}
 
   hashSync(password: string): string {
     const salt = randomBytes(16)
@@ -55,54 +66,88 @@ export class Passwords {
     return formatHash(this.params, salt, scryptSync(password, salt, keylen, { N, r, p, maxmem: maxmem(this.params) }))
   }
 
+  private async derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+    const { N, r, p, keylen } = params
+    if (!this.pool)
+      return scrypt(password, salt, keylen, { N, r, p, maxmem: maxmem(params) })
+    try {
+      return await this.pool.derive(password, salt, { N, r, p, keylen, maxmem: maxmem(params) })
+    }
+    catch (error) {
+      if (error instanceof PoolFull)
+        throw new Refusal(PASSWORDS_BUSY, REFUSED, 503)
+      throw error
+    }
+  }
+
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16)
-    const { N, r, p, keylen } = this.params
-    return formatHash(this.params, salt, await scrypt(password, salt, keylen, { N, r, p, maxmem: maxmem(this.params) }))
+    return formatHash(this.params, salt, await this.derive(password, salt, this.params))
   }
 
   /** Whether `password` matches `stored`; a missing or unreadable hash matches nothing. */
   async verify(password: string, stored: string | null | undefined): Promise<boolean> {
     // Unknown users cost one hash too, so timing does not tell them from wrong passwords.
     const target = stored ? parseHash(stored) : undefined
-    const probe = target ?? parseHash(this.dummy ??= this.hashSync(randomBytes(12).toString('hex')))!
-    const { N, r, p, keylen } = probe.params
-    const derived = await scrypt(password, probe.salt, keylen, { N, r, p, maxmem: maxmem(probe.params) })
-    return target !== undefined && timingSafeEqual(derived, probe.hash)
+    const derived = await this.derive(password, target?.salt ?? this.standInSalt, target?.params ?? this.params)
+    return target !== undefined && timingSafeEqual(derived, target.hash)
   }
 }
 
-export const LOGIN_FAILURE_LIMIT = 5
-export const LOGIN_LOCK_SECONDS = 15 * 60
 export const LOGIN_REFUSED = '用户名或密码错误'
-export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
+
+/** The answer to a sign-in that must wait: the same for every name, known or not. */
+export function loginWaitRefusal(waitMs: number): Refusal {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000))
+  const wait = seconds < 120 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
+  const refusal = new Refusal(`登录尝试过于频繁，请${wait}后再试`, REFUSED, 429)
+  refusal.retryAfter = seconds
+  return refusal
+}
+
+/** The key a user name's failures are counted under: as it would be looked up. */
+export function loginNameKey(username: string): string {
+  return username.normalize('NFKC').toLowerCase()
+}
+
+/** The member of a user name as typed: the name itself, else its NFKC form (names are stored so). */
+export function memberOfLoginName(db: Db, username: string): MemberRow | undefined {
+  if (username === '')
+    return undefined
+  const normal = username.normalize('NFKC')
+  return memberByName(db, username) ?? (normal !== username ? memberByName(db, normal) : undefined)
+}
+
+export interface LoginAttempt {
+  username: string
+  password: string
+  /** The client's address. */
+  address: string
+  now: number
+}
 
 /**
- * Checks a password sign-in. Unknown user names and wrong passwords get the same refusal; after
- * `LOGIN_FAILURE_LIMIT` failures within `LOGIN_LOCK_SECONDS` the account refuses every password
- * until that time has passed since the last failure.
+ * Checks a password sign-in. Unknown user names and wrong passwords get the same refusal, and
+ * are counted alike against the limits of `limits` (per address, per name and address, per
+ * name); a sign-in over a limit is refused before any hashing, with the same answer whether the
+ * name exists or not.
  */
-export async function checkPasswordLogin(db: Db, passwords: Passwords, username: string, password: string, now: number): Promise<MemberRow> {
-  const member = username === '' ? undefined : memberByName(db, username)
-  if (member && member.login_failures >= LOGIN_FAILURE_LIMIT && now - member.login_failed_at < LOGIN_LOCK_SECONDS)
-    refuse(LOGIN_LOCKED)
+export async function checkPasswordLogin(db: Db, passwords: Passwords, limits: LoginLimits, attempt: LoginAttempt): Promise<MemberRow> {
+  const { username, password, address, now } = attempt
+  const key = loginNameKey(username)
+  const nowMs = now * 1000
+  const block = limits.check(address, key, nowMs)
+  if (block)
+    throw loginWaitRefusal(block.waitMs)
+  const member = memberOfLoginName(db, username)
   const matches = await passwords.verify(password, member?.password_hash)
-  if (!member)
-    refuse(LOGIN_REFUSED)
-  if (!matches) {
-    recordLoginFailure(db, member.uid, now)
+  if (!member || !matches) {
+    limits.fail(address, key, nowMs)
     refuse(LOGIN_REFUSED)
   }
-  stmt(db, `UPDATE member SET login_failures = 0, login_failed_at = 0, lastlogin = ? WHERE uid = ?`).run(now, member.uid)
+  limits.succeed(address, key)
+  stmt(db, `UPDATE member SET lastlogin = ? WHERE uid = ?`).run(now, member.uid)
   return member
-}
-
-/** Counts one failed password for the account; failures older than the lock window start over. */
-export function recordLoginFailure(db: Db, uid: number, now: number): void {
-  stmt(db, `UPDATE member SET
-      login_failures = CASE WHEN ? - login_failed_at >= ? THEN 1 ELSE login_failures + 1 END,
-      login_failed_at = ?
-    WHERE uid = ?`).run(now, LOGIN_LOCK_SECONDS, now, uid)
 }
 
 /** Tokens unused this long no longer sign anyone in. */
@@ -127,7 +172,11 @@ export function revokeTokens(db: Db, uid: number): void {
 }
 
 /** The member a login token belongs to, if it is current. */
-export function memberByToken(db: Db, token: string, now: number): MemberRow | undefined {
+/**
+ * The member a login token belongs to, if it is current. Its use is noted through `touch` (the
+ * site's batched writes) when given, so that reading never waits for a lock; else written at once.
+ */
+export function memberByToken(db: Db, token: string, now: number, touch?: (tokenHash: string, now: number) => void): MemberRow | undefined {
   if (!/^[0-9a-f]{64}$/.test(token))
     return undefined
   const hash = hashToken(token)
@@ -135,11 +184,22 @@ export function memberByToken(db: Db, token: string, now: number): MemberRow | u
   if (!session)
     return undefined
   if (now - session.last_seen > TOKEN_IDLE_SECONDS) {
-    stmt(db, `DELETE FROM session WHERE token_hash = ?`).run(hash)
+    try {
+      stmt(db, `DELETE FROM session WHERE token_hash = ?`).run(hash)
+    }
+    catch (error) {
+      // a lapsed token refuses all the same; the row goes another time
+      if (!isBusy(error))
+        throw error
+    }
     return undefined
   }
-  if (now - session.last_seen > 60)
-    stmt(db, `UPDATE session SET last_seen = ? WHERE token_hash = ?`).run(now, hash)
+  if (now - session.last_seen > 60) {
+    if (touch)
+      touch(hash, now)
+    else
+      stmt(db, `UPDATE session SET last_seen = ? WHERE token_hash = ?`).run(now, hash)
+  }
   return memberRow(db, session.uid)
 }
 
@@ -160,6 +220,8 @@ export interface MemberCheck {
   claimedUid: number
   token: string
   authkey?: string
+  /** Notes the token's use in the site's batched writes (see `memberByToken`). */
+  touch?: (tokenHash: string, now: number) => void
 }
 
 /**
@@ -170,7 +232,7 @@ export interface MemberCheck {
 export function resolveActingMember(db: Db, check: MemberCheck, now: number): MemberRow {
   if (check.claimedUid < 1 || check.token === '')
     refuse(NOT_SIGNED_IN)
-  const member = memberByToken(db, check.token, now)
+  const member = memberByToken(db, check.token, now, check.touch)
   if (!member)
     refuse(TOKEN_EXPIRED)
   if (member.uid !== check.claimedUid)
@@ -187,7 +249,7 @@ export function resolveActingMember(db: Db, check: MemberCheck, now: number): Me
 export function resolveViewer(db: Db, check: MemberCheck, now: number): MemberRow | undefined {
   if (check.token === '')
     return undefined
-  const member = memberByToken(db, check.token, now)
+  const member = memberByToken(db, check.token, now, check.touch)
   if (!member || (check.claimedUid !== 0 && check.claimedUid !== member.uid))
     return undefined
   return member

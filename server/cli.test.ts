@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { parseCli, USAGE } from './cli'
+import { resolveSettings } from './settings'
 
 describe('the command line', () => {
   it.each([
@@ -34,6 +35,32 @@ describe('the command line', () => {
 
   it.each([['--help'], ['-h'], ['--reset', '-h']])('answers %s with the usage', (...argv) => {
     expect(() => parseCli(argv, {}, '/w')).toThrow(USAGE)
+  })
+})
+
+describe('the site\'s limits on the command line', () => {
+  it.each([
+    ['none', [], {}, {}],
+    ['an option', ['--post-interval', '30'], {}, { postInterval: 30 }],
+    ['a variable', [], { QUILLAN_UPLOADS_PER_HOUR: '12' }, { uploadsPerHour: 12 }],
+    ['the option over the variable', ['--busy-timeout=800'], { QUILLAN_BUSY_TIMEOUT: '100' }, { busyTimeout: 800 }],
+    ['an empty variable', [], { QUILLAN_LOGIN_ADDRESS_LIMIT: '' }, {}],
+  ])('reads %s', (_name, argv, env, settings) => {
+    expect(parseCli(argv, env, '/w').settings).toEqual(settings)
+  })
+
+  it.each([
+    [['--post-interval', 'soon'], {}, '--post-interval 应当是一个整数'],
+    [['--password-workers', '0'], {}, '--password-workers 应当在 1 到 64 之间'],
+    [[], { QUILLAN_PUSH_STREAMS: '-1' }, '--push-streams 应当是一个整数'],
+  ])('refuses %j %j', (argv, env, message) => {
+    expect(() => parseCli(argv, env, '/w')).toThrow(message)
+  })
+
+  it('takes the defaults for people, and the test ones with the test hooks', () => {
+    expect(resolveSettings({})).toMatchObject({ postInterval: 15, loginAddressLimit: 20, busyTimeout: 5000 })
+    expect(resolveSettings({ postInterval: 3 }, true)).toMatchObject({ postInterval: 3, loginAddressLimit: 200 })
+    expect(resolveSettings({}, true).postInterval).toBe(0)
   })
 })
 

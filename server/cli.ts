@@ -1,5 +1,7 @@
+import type { SiteSettings } from './settings'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
+import { readSetting, SETTINGS } from './settings'
 
 export interface CliOptions {
   port: number
@@ -7,6 +9,8 @@ export interface CliOptions {
   dataDir: string
   reset: boolean
   testHooks: boolean
+  /** The limits given as options or environment variables; the rest take their defaults. */
+  settings: Partial<SiteSettings>
   faults: boolean
 }
 
@@ -16,7 +20,9 @@ export const USAGE = `用法: tsx server/main.ts [--port N] [--host H] [--data D
   --data DIR     数据目录（默认 ./data）
   --reset        重新生成演示数据
   --test-hooks   打开测试接口（仅供测试）
-  --faults       部分模块故意答错（检验站点检查用，仅供测试）`
+  --faults       部分模块故意答错（检验站点检查用，仅供测试）
+限制（也可用括号中的环境变量，选项优先；未给出时取默认值，--test-hooks 时取测试值）:
+${SETTINGS.map(spec => `  ${`${spec.flag} N`.padEnd(30)} ${spec.help}（${spec.env}，默认 ${spec.value}）`).join('\n')}`
 
 export class CliError extends Error {
   override name = 'CliError'
@@ -72,13 +78,26 @@ function port(text: string | undefined, from: string): number {
 /** Reads the command line; `--port` wins over `PORT`, which wins over 8080. */
 export function parseCli(argv: readonly string[], env: Record<string, string | undefined>, cwd = process.cwd()): CliOptions {
   const envPort = env.PORT !== undefined && env.PORT !== '' ? port(env.PORT, 'PORT') : 8080
-  const flags = readFlags(argv, { 'port': 'string', 'host': 'string', 'data': 'string', 'reset': 'boolean', 'test-hooks': 'boolean', 'faults': 'boolean' }, USAGE)
+  const settingFlags = Object.fromEntries(SETTINGS.map(spec => [spec.flag.slice(2), 'string' as const]))
+  const flags: Record<string, string | true | undefined> = readFlags(argv, { 'port': 'string', 'host': 'string', 'data': 'string', 'reset': 'boolean', 'test-hooks': 'boolean', 'faults': 'boolean', ...settingFlags }, USAGE)
+  const settings: Partial<SiteSettings> = {}
+  for (const spec of SETTINGS) {
+    const given = flags[spec.flag.slice(2)]
+    const text = typeof given === 'string' ? given : env[spec.env]
+    if (text === undefined || text === '')
+      continue
+    const value = readSetting(spec, text)
+    if (typeof value === 'string')
+      throw new CliError(value)
+    settings[spec.key] = value
+  }
   return {
-    port: flags.port !== undefined ? port(flags.port, '--port') : envPort,
-    host: flags.host ?? '127.0.0.1',
-    dataDir: resolve(cwd, flags.data ?? 'data'),
+    port: typeof flags.port === 'string' ? port(flags.port, '--port') : envPort,
+    host: typeof flags.host === 'string' ? flags.host : '127.0.0.1',
+    dataDir: resolve(cwd, typeof flags.data === 'string' ? flags.data : 'data'),
     reset: flags.reset === true,
     testHooks: flags['test-hooks'] === true,
     faults: flags.faults === true,
+    settings,
   }
 }

@@ -19,9 +19,11 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 /** Clients listening to push messages (server-sent events), by their client id. */
 export class PushHub {
   private readonly clients = new Map<ServerResponse, string>()
+  private readonly perAddress = new Map<string, number>()
   private readonly keepAlive: NodeJS.Timeout
 
-  constructor() {
+  /** At most `limits.perAddress` open streams from one address and `limits.total` in all. */
+  constructor(readonly limits: { perAddress: number, total: number } = { perAddress: 8, total: 500 }) {
     // A comment now and then keeps proxies and browsers from dropping idle streams.
     this.keepAlive = setInterval(() => {
       for (const stream of this.clients.keys())
@@ -30,9 +32,27 @@ export class PushHub {
     this.keepAlive.unref()
   }
 
-  add(cid: string, stream: ServerResponse): void {
+  /** Why another stream from `address` is not taken now, or undefined when it is. */
+  refusal(address: string): 'address' | 'total' | undefined {
+    if (this.clients.size >= this.limits.total)
+      return 'total'
+    if ((this.perAddress.get(address) ?? 0) >= this.limits.perAddress)
+      return 'address'
+    return undefined
+  }
+
+  add(cid: string, stream: ServerResponse, address = ''): void {
     this.clients.set(stream, cid)
-    stream.on('close', () => this.clients.delete(stream))
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1)
+    stream.on('close', () => {
+      if (!this.clients.delete(stream))
+        return
+      const left = (this.perAddress.get(address) ?? 1) - 1
+      if (left > 0)
+        this.perAddress.set(address, left)
+      else
+        this.perAddress.delete(address)
+    })
   }
 
   /** Sends one message to the client `cid`, or to every client; answers how many got it. */
@@ -53,6 +73,7 @@ export class PushHub {
     for (const stream of this.clients.keys())
       stream.end()
     this.clients.clear()
+    this.perAddress.clear()
   }
 }
 
@@ -104,6 +125,11 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions): Pr
     const cid = (request.query as Record<string, unknown>).cid
     if (typeof cid !== 'string' || cid === '' || cid.length > 200)
       return reply.status(400).send({ errMsg: '缺少推送客户端标识 cid' })
+    const full = push.refusal(request.ip)
+    if (full === 'total')
+      return reply.status(503).header('Retry-After', '60').send({ errMsg: '推送连接已满，请稍后再试' })
+    if (full === 'address')
+      return reply.status(429).header('Retry-After', '60').send({ errMsg: '推送连接过多，请关闭其他连接后再试' })
     reply.hijack()
     reply.raw.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -112,7 +138,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoOptions): Pr
       'X-Content-Type-Options': 'nosniff',
     })
     reply.raw.write(': connected\n\n')
-    push.add(cid, reply.raw)
+    push.add(cid, reply.raw, request.ip)
   })
 
   // One message to every connected app, or to client `cid`: what `npm run push` sends.

@@ -24,6 +24,8 @@ export const BAD_REQUEST = -1
  */
 export class Refusal extends Error {
   override name = 'Refusal'
+  /** Seconds after which the same request may succeed (sent as `Retry-After`). */
+  retryAfter: number | undefined
   constructor(readonly msg: string, readonly code: number = REFUSED, readonly status = 200) {
     super(msg)
   }

@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     }
     throw error
   }
-  const site = await buildSite({ dataDir: options.dataDir, reset: options.reset, testHooks: options.testHooks, faults: options.faults })
+  const site = await buildSite({ dataDir: options.dataDir, reset: options.reset, testHooks: options.testHooks, faults: options.faults, settings: options.settings })
   await site.app.listen({ port: options.port, host: options.host })
   const address = site.app.server.address()
   const port = address && typeof address === 'object' ? address.port : options.port

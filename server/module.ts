@@ -3,10 +3,14 @@ import type { Passwords } from './auth'
 import type { Db } from './db/database'
 import type { Envelope, Paging } from './envelope'
 import type { FieldRecord } from './fields'
+import type { LoginLimits } from './login-limits'
+import type { PostPace } from './post-pace'
 import type { Site } from './records/site'
 import type { MemberRow } from './records/user'
+import type { SiteSettings } from './settings'
 import type { SmsCodes } from './sms'
 import type { UploadedFile, UploadStore } from './uploads'
+import type { WriteBehind } from './write-behind'
 import { resolveActingMember, resolveViewer } from './auth'
 import { readPaging } from './envelope'
 import { Fields } from './fields'
@@ -15,12 +19,20 @@ import { siteUrl } from './records/site'
 /** What the site gives every handler beyond the request. */
 export interface Services {
   passwords: Passwords
+  /** The failed sign-ins counted per address and per name. */
+  logins: LoginLimits
+  /** The least time between two posts of a member. */
+  postPace: PostPace
+  /** Writes that reading causes (views, token use), batched. */
+  writeBehind: WriteBehind
   sms: SmsCodes
   uploads: UploadStore
   /** Milliseconds now. */
   clock: () => number
   siteName: string
   testHooks: boolean
+  /** The limits in force. */
+  settings: SiteSettings
 }
 
 export interface RequestInfo {
@@ -73,6 +85,8 @@ export class HandlerContext extends Fields implements Site {
     this.now = Math.floor(info.services.clock() / 1000)
   }
 
+  private readonly touch = (tokenHash: string, now: number): void => this.services.writeBehind.touch(tokenHash, now)
+
   /** `page` and `pageSize` by the one paging rule of every list. */
   page(): Paging {
     return readPaging(this.get('page'), this.get('pageSize'))
@@ -92,7 +106,7 @@ export class HandlerContext extends Fields implements Site {
     const authkey = this.optText('authkey', '', { max: 200 })
     if (options.authkey && authkey === '')
       this.text('authkey')
-    return resolveActingMember(this.db, { claimedUid: this.optId(uidField), token: this.token, authkey }, this.now)
+    return resolveActingMember(this.db, { claimedUid: this.optId(uidField), token: this.token, authkey, touch: this.touch }, this.now)
   }
 
   /**
@@ -101,7 +115,7 @@ export class HandlerContext extends Fields implements Site {
    * `null` for a module whose `uid` names someone else (a space's owner): the token alone decides.
    */
   viewer(uidField: string | null = 'uid'): MemberRow | undefined {
-    return resolveViewer(this.db, { claimedUid: uidField === null ? 0 : this.optId(uidField), token: this.token }, this.now)
+    return resolveViewer(this.db, { claimedUid: uidField === null ? 0 : this.optId(uidField), token: this.token, touch: this.touch }, this.now)
   }
 
   /** The viewer's id, 0 for a guest. */

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import type { TestSite } from './testing'
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -78,5 +79,58 @@ describe('a push sent to the running site', () => {
     const key = readFileSync(join(site.dataDir, PUSH_KEY_FILE), 'utf8').trim()
     const answer = await site.app.inject({ method: 'POST', url: '/__demo/push', headers: { [PUSH_KEY_HEADER]: key }, payload: { data: 'text' } })
     expect(answer.statusCode).toBe(400)
+  })
+})
+
+describe('push streams', () => {
+  let site: TestSite
+  let url: string
+  beforeAll(async () => {
+    site = await testSite({ settings: { pushStreamsPerAddress: 2, pushStreams: 3 } })
+    await site.app.listen({ port: 0, host: '127.0.0.1' })
+    url = `http://127.0.0.1:${(site.app.server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    await site.close()
+  })
+
+  /** Opens a stream from `from` (a loopback address) and resolves its status once the head is in. */
+  function open(from: string, cid: string): Promise<{ status: number, body: Promise<string>, close: () => void }> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${url}/__demo/push/stream?cid=${cid}`, { localAddress: from }, (res) => {
+        const body = new Promise<string>((done) => {
+          let text = ''
+          res.on('data', (chunk: Buffer) => {
+            text += chunk.toString()
+          })
+          res.on('end', () => done(text))
+          res.on('close', () => done(text))
+        })
+        resolve({ status: res.statusCode ?? 0, body, close: () => req.destroy() })
+      })
+      req.on('error', reject)
+      req.end()
+    })
+  }
+
+  it('are capped per address and in all, and a closed one frees its place', async () => {
+    const first = await open('127.0.0.1', 'a')
+    const second = await open('127.0.0.1', 'b')
+    const third = await open('127.0.0.1', 'c')
+    expect([first.status, second.status, third.status]).toEqual([200, 200, 429])
+    expect(JSON.parse(await third.body)).toEqual({ errMsg: '推送连接过多，请关闭其他连接后再试' })
+    const elsewhere = await open('127.0.0.2', 'd')
+    const full = await open('127.0.0.3', 'e')
+    expect([elsewhere.status, full.status]).toEqual([200, 503])
+    first.close()
+    // the site sees the close a moment later
+    let again = await open('127.0.0.1', 'f')
+    for (let i = 0; i < 40 && again.status !== 200; i++) {
+      await new Promise(resolve => setTimeout(resolve, 25))
+      again = await open('127.0.0.1', 'f')
+    }
+    expect(again.status).toBe(200)
+    for (const stream of [second, elsewhere, again])
+      stream.close()
   })
 })

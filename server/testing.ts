@@ -83,12 +83,15 @@ export interface CallOptions {
   token?: string
   /** Leave out the `url` field the app always sends. */
   noUrl?: boolean
+  /** The client's address (default 127.0.0.1). */
+  address?: string
 }
 
 export interface CallResult {
   status: number
   body: Envelope
   raw: string
+  headers: Record<string, string | string[] | number | undefined>
 }
 
 /** POSTs a module with a form body in the app's encoding (bracket notation). */
@@ -102,8 +105,9 @@ export async function call(site: Site, module: string, body: Record<string, unkn
       ...(options.token ? { 'x-quillan-token': options.token } : {}),
     },
     payload,
+    ...(options.address ? { remoteAddress: options.address } : {}),
   })
-  return { status: response.statusCode, body: safeJson(response.body), raw: response.body }
+  return { status: response.statusCode, body: safeJson(response.body), raw: response.body, headers: response.headers }
 }
 
 function safeJson(text: string): Envelope {
@@ -159,4 +163,15 @@ export async function firstPushEvent(streamUrl: string, send: () => Promise<unkn
   })
   await sent
   return received
+}
+
+/**
+ * Small real pictures, 24 × 16, as a browser's canvas encodes them: a JPEG (baseline), a lossy
+ * and a lossless WebP, and the 1 × 1 GIF every site has. (PNGs come from `drawPicture`.)
+ */
+export const SAMPLE_PICTURES = {
+  jpeg: Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAQABgDASIAAhEBAxEB/8QAFwAAAwEAAAAAAAAAAAAAAAAAAAQFA//EABgQAAMBAQAAAAAAAAAAAAAAAAADBDEh/8QAFgEBAQEAAAAAAAAAAAAAAAAABgMF/8QAGREAAgMBAAAAAAAAAAAAAAAAAAQDIjEF/9oADAMBAAIRAxEAPwCHKrCtKrDCVWFaVWGd03dLorYMSqzgD8qs4AFZduKoVqn/2Q==', 'base64'),
+  webp: Buffer.from('UklGRmAAAABXRUJQVlA4IFQAAACQBACdASoYABAAPm0skkW+IqGYBAHgBsS2AE6ZQjgb0neAAIDZrPXcolZ0aFAA/svkBCOPKjxuvX1ffGesyotqehdkwx2HozgeeCcsRxIEAELdAAA=', 'base64'),
+  webpLossless: Buffer.from('UklGRh4CAABXRUJQVlA4TBECAAAvF8ADANfGoG0jSQ7a449g/8OAoG3bxuJOx3Qzbdsk/O/BbTb/atu2YVb35Izv3960R+y1oBaCEsSgBBBEIkYCJGKuAS0SYCRLCRBLiYALlwqPzl5hSAHwwJ9PIsGQAjo6CVw+SzCkZAmkYUqWgjQ2JUtpbEoWqTAMKFlKw6CCpTSMFFhKQwICpMKQgEjg1/dec+44PnuAFCTLpbOULBIDShbJ5gyIbvx8TCIgQSQg54ekPUv3ugHEAADINrU127Zt27Zt27Zt27Zt453ohYj+K0jbgDHQ7rhAYfBUFq+wtLy6rpmtu394bEpOSXVr7wQaR2ZwCUjIqmgZW7v4hEQlZRZVNHWNTmOJNA4+MRklDQNzJ8+giIT0/NL69qHJBQKFjUdYUkFVz9TeLSA0Ljm3uKa5f2x+lcTkFBSXU9ExtHHxDY5OzCqobOwZnl7apLPzi8goaupbOnoHRsZn5JXVdgxMLazvsniFpBTUdc3s3P3CYlOzS6rbesdnV7cOuQGitrGVK5hY3tQ1Mr2ycXDKJwoQLZw8giIS0vJLG9oHJxfXdo+vhCUV1PRMHKDElr6x+dWdw4s7CTllHSMbZ9/gmMSswqrG7uGZpY39s+tnMNELTKwDE08uH98UoH+kgv+YXd0+Or9/+YL9o7Kpc2R6eePg9Obp4wdEhP4xOLmwtnd89fD+/Yf0xxxAvH39/P0HAA==', 'base64'),
+  gif: Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'),
 }

@@ -5,23 +5,23 @@ import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ok, refuse } from './envelope'
 import { drawPicture } from './static/pictures'
-import { API_QUERY, multipart, testSite } from './testing'
-import { detectPictureType, UPLOAD_LIMITS, UPLOAD_NAME, UPLOAD_NOT_PICTURE, UPLOAD_TOO_LARGE } from './uploads'
+import { API_QUERY, multipart, SAMPLE_PICTURES, testSite } from './testing'
+import { detectPictureType, UPLOAD_LIMITS, UPLOAD_NAME, UPLOAD_NOT_PICTURE, UPLOAD_TOO_LARGE, uploadQuotaRefusal } from './uploads'
 
 const probes: ModuleTable = {
   UploadProbe: {
     upload: { field: 'imgList' },
-    handler: (ctx) => {
+    handler: async (ctx) => {
       if (!ctx.upload)
         refuse('请选择要上传的图片')
-      const stored = ctx.services.uploads.store(ctx.upload, 0, ctx.now)
+      const stored = await ctx.services.uploads.store(ctx.upload, 0, ctx.now)
       return ok({ url: ctx.url(stored.path), name: stored.name, width: stored.width, uid: ctx.optText('uid') })
     },
   },
 }
 
 const PNG = drawPicture({ width: 40, height: 30, color1: '#336699', color2: '#99ccff', shape: 'bubbles', seed: 3 })
-const JPEG = Buffer.concat([Buffer.from([0xFF, 0xD8, 0xFF, 0xE0]), Buffer.alloc(60)])
+const JPEG = SAMPLE_PICTURES.jpeg
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([10, 0, 10, 0]), Buffer.alloc(20)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(20)])
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><rect width="9" height="9"/></svg>')
@@ -137,5 +137,51 @@ describe('uploads', () => {
     const answer = await upload([{ field: 'imgList', filename: 'j.jpg', content: JPEG }])
     expect(answer.body.data.name.endsWith('.jpg')).toBe(true)
     expect(readFileSync(join(site.uploads.dir, answer.body.data.name)).equals(JPEG)).toBe(true)
+  })
+})
+
+describe('a member\'s uploads', () => {
+  let limited: TestSite
+  let now = 1_800_000_000
+  const DEMO = 2
+  beforeAll(async () => {
+    limited = await testSite({ clock: () => now * 1000, settings: { uploadsPerHour: 3, uploadMbPerHour: 1, unattachedUploadHours: 24 } })
+  })
+  afterAll(async () => {
+    await limited.close()
+  })
+  const store = (buffer: Buffer, uid = DEMO) => limited.uploads.store({ field: 'imgList', filename: 'a.png', buffer }, uid, now)
+  const refusalOf = (promise: Promise<unknown>) => promise.then(() => 'stored', (error: { envelope?: { msg: string } }) => error.envelope?.msg)
+
+  it('are limited by count and by size within an hour, then allowed again', async () => {
+    limited.uploads.clear()
+    for (let i = 0; i < 3; i++)
+      await store(PNG)
+    expect(await refusalOf(store(PNG))).toBe(uploadQuotaRefusal(limited.uploads.quota, 'count'))
+    expect(await refusalOf(store(PNG, 3))).toBe('stored')
+    now += 3601
+    const big = Buffer.concat([PNG, Buffer.alloc(700_000)])
+    expect(await refusalOf(store(big))).toBe('stored')
+    expect(await refusalOf(store(big))).toBe(uploadQuotaRefusal(limited.uploads.quota, 'bytes'))
+  })
+
+  it('that no post and no avatar uses go after a day; the others stay', async () => {
+    limited.uploads.clear()
+    const unused = await store(PNG)
+    const attached = await store(PNG, 3)
+    const avatar = await store(PNG, 5)
+    const db = limited.db()
+    const post = db.prepare(`SELECT pid, tid FROM post LIMIT 1`).get() as { pid: number, tid: number }
+    db.prepare(`INSERT INTO attachment (tid, pid, uid, path, width, height) VALUES (?, ?, 3, ?, 40, 30)`).run(post.tid, post.pid, attached.path)
+    db.prepare(`UPDATE member SET avatar = ? WHERE uid = 5`).run(avatar.path)
+    now += 86400 - 10
+    const fresh = await store(PNG, 6)
+    expect(limited.uploads.sweep(now)).toBe(0)
+    now += 20
+    expect(limited.uploads.sweep(now)).toBe(1)
+    const left = db.prepare(`SELECT id FROM upload ORDER BY id`).pluck().all()
+    expect(left).toEqual([attached.id, avatar.id, fresh.id])
+    expect(readdirSync(limited.uploads.dir)).not.toContain(unused.name)
+    expect(readdirSync(limited.uploads.dir)).toHaveLength(3)
   })
 })

@@ -4,6 +4,7 @@ import { mkdirSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:
 import { join } from 'node:path'
 import { stmt } from './db/database'
 import { refuse } from './envelope'
+import { checkPicture } from './picture-check'
 
 export type PictureType = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -43,18 +44,6 @@ export function detectPictureType(bytes: Uint8Array): PictureType | undefined {
   return undefined
 }
 
-/** Width and height where the format states them plainly (0 when unknown). */
-function pictureSize(b: Buffer, type: PictureType): { width: number, height: number } {
-  try {
-    if (type === 'png')
-      return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) }
-    if (type === 'gif')
-      return { width: b.readUInt16LE(6), height: b.readUInt16LE(8) }
-  }
-  catch {}
-  return { width: 0, height: 0 }
-}
-
 /** A file as it arrived in a multipart request. */
 export interface UploadedFile {
   /** The form field it came in. */
@@ -79,27 +68,56 @@ export const UPLOAD_TOO_LARGE = '图片大小不能超过5MB'
 export const UPLOAD_NOT_PICTURE = '只能上传 JPG、PNG、GIF 或 WebP 格式的图片'
 export const UPLOAD_EMPTY = '上传的文件是空的'
 
+/** How much one member may upload, and how long a picture no post uses is kept. */
+export interface UploadQuota {
+  perHour: number
+  bytesPerHour: number
+  /** Seconds an upload that no post and no avatar uses is kept. */
+  keepUnattached: number
+}
+
+export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { perHour: 60, bytesPerHour: 100 * 1024 * 1024, keepUnattached: 86400 }
+
+export function uploadQuotaRefusal(quota: UploadQuota, kind: 'count' | 'bytes'): string {
+  return kind === 'count'
+    ? `上传太频繁：每小时最多上传${quota.perHour}张图片，请稍后再试`
+    : `上传太频繁：每小时最多上传${Math.round(quota.bytesPerHour / 1024 / 1024)}MB图片，请稍后再试`
+}
+
 /**
  * Pictures uploaded by members, in the data folder's uploads/. The type comes from the bytes; the
  * file gets a random name with that type's extension; a refused file is never written.
  */
 export class UploadStore {
-  constructor(private readonly db: Db, readonly dir: string, readonly maxSize = UPLOAD_LIMITS.fileSize) {
+  constructor(private readonly db: Db, readonly dir: string, readonly maxSize = UPLOAD_LIMITS.fileSize, readonly quota: UploadQuota = DEFAULT_UPLOAD_QUOTA) {
     mkdirSync(dir, { recursive: true })
   }
 
-  /** Stores one picture for a member, or refuses it (a `Refusal`) leaving nothing behind. */
-  store(file: UploadedFile, uid: number, now: number): StoredUpload {
+  /**
+   * Stores one picture for a member, or refuses it (a `Refusal`) leaving nothing behind: beyond
+   * the member's hourly quota, not a picture, broken, or beyond the pixel budget.
+   */
+  async store(file: UploadedFile, uid: number, now: number): Promise<StoredUpload> {
     if (file.buffer.length === 0)
       refuse(UPLOAD_EMPTY)
     if (file.buffer.length > this.maxSize)
       refuse(UPLOAD_TOO_LARGE)
+    if (uid > 0) {
+      const recent = stmt<{ n: number, bytes: number | null }>(this.db, `SELECT COUNT(*) AS n, SUM(size) AS bytes FROM upload WHERE uid = ? AND created > ?`).get(uid, now - 3600)!
+      if (recent.n >= this.quota.perHour)
+        refuse(uploadQuotaRefusal(this.quota, 'count'))
+      if ((recent.bytes ?? 0) + file.buffer.length > this.quota.bytesPerHour)
+        refuse(uploadQuotaRefusal(this.quota, 'bytes'))
+    }
     const type = detectPictureType(file.buffer)
     if (!type)
       refuse(UPLOAD_NOT_PICTURE)
+    const checked = await checkPicture(file.buffer, type)
+    if ('problem' in checked)
+      refuse(checked.problem)
+    const { width, height } = checked
     const name = `${randomBytes(16).toString('hex')}.${type}`
     const full = join(this.dir, name)
-    const { width, height } = pictureSize(file.buffer, type)
     writeFileSync(full, file.buffer, { flag: 'wx' })
     try {
       const info = stmt(this.db, `INSERT INTO upload (uid, name, type, size, width, height, original_name, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -120,6 +138,23 @@ export class UploadStore {
     if (!row)
       return undefined
     return { file: join(this.dir, name), contentType: CONTENT_TYPES[row.type] }
+  }
+
+  /**
+   * Removes the uploads older than the quota's `keepUnattached` that no post holds as an
+   * attachment and no member has as avatar: pictures uploaded for a post never sent. Answers
+   * how many went.
+   */
+  sweep(now: number): number {
+    const stale = stmt<{ id: number, name: string }>(this.db, `SELECT u.id, u.name FROM upload u
+      WHERE u.created < ?
+        AND NOT EXISTS (SELECT 1 FROM attachment a WHERE a.path = ? || u.name)
+        AND NOT EXISTS (SELECT 1 FROM member m WHERE m.avatar = ? || u.name)`).all(now - this.quota.keepUnattached, UPLOAD_PATH, UPLOAD_PATH)
+    for (const upload of stale) {
+      stmt(this.db, `DELETE FROM upload WHERE id = ?`).run(upload.id)
+      rmSync(join(this.dir, upload.name), { force: true })
+    }
+    return stale.length
   }
 
   /** Forgets every upload, files and rows (a reseed starts without uploads). */

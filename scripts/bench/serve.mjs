@@ -29,6 +29,7 @@ function startSiteProcess(root, args, name) {
         clearTimeout(timer)
         resolvePromise({
           url: match[1],
+          pid: child.pid,
           output: () => output,
           stop,
         })
@@ -47,6 +48,14 @@ function startSiteProcess(root, args, name) {
 /** Starts the demo site's server on the build in `distDir`, with a fresh database in `dataDir`. */
 export function startBuildSite(root, distDir, dataDir, name) {
   return startSiteProcess(root, ['scripts/bench/build-site.ts', distDir, dataDir], name)
+}
+
+/**
+ * Starts the demo site as it runs for people (strong password hashing, no test hooks) on the build
+ * in `distDir`, with a fresh database in `dataDir` and the site's settings as options (`args`).
+ */
+export function startServerSite(root, distDir, dataDir, args, name) {
+  return startSiteProcess(root, ['scripts/bench/server-site.ts', distDir, dataDir, ...args], name)
 }
 
 /** The content encoding a server picks for `url` when the browser accepts gzip and br. */

@@ -1,5 +1,5 @@
 import type { Database as Db, Statement } from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { createSchema, schemaTables } from './schema'
@@ -55,6 +55,20 @@ export interface OpenOptions {
   reset?: boolean
   /** Fills a freshly created schema. */
   seed: (db: Db) => void
+  /**
+   * Milliseconds one statement waits for a lock another program holds. SQLite waits on the
+   * site's own thread, so this is kept short; the API tries again after it (see `api.ts`).
+   */
+  busyTimeout?: number
+}
+
+/** What SQLite itself waits for a lock, at most, before the caller hears SQLITE_BUSY. */
+export const BUSY_SLICE_MS = 25
+
+/** Whether an error is SQLite's "another connection holds the lock" (or a stale snapshot). */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
 }
 
 function isSeeded(db: Db): boolean {
@@ -82,13 +96,25 @@ export function reseed(db: Db, seed: (db: Db) => void): void {
   }
 }
 
-/** Opens (creating when needed) the database of a data folder; seeds it when new or on reset. */
+/**
+ * Opens (creating when needed) the database of a data folder; seeds it when new or on reset. The
+ * database and its journal files are readable by their owner only (members' hashes, phones and
+ * tokens are in them), as is a data folder made here.
+ */
 export function openDatabase(dataDir: string, options: OpenOptions): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DATABASE_FILE))
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const file = join(dataDir, DATABASE_FILE)
+  closeSync(openSync(file, 'a', 0o600))
+  chmodSync(file, 0o600)
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${Math.min(options.busyTimeout ?? BUSY_SLICE_MS, BUSY_SLICE_MS)}`)
   db.pragma('foreign_keys = ON')
+  // SQLite gives its journal files the database's own mode; older ones are set right here.
+  for (const journal of [`${file}-wal`, `${file}-shm`]) {
+    if (existsSync(journal))
+      chmodSync(journal, 0o600)
+  }
   if (options.reset || !isSeeded(db))
     reseed(db, options.seed)
   return db

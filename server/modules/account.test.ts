@@ -1,7 +1,9 @@
 import type { TestSite } from '../testing'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { LOGIN_FAILURE_LIMIT, LOGIN_LOCKED, LOGIN_REFUSED, memberByToken } from '../auth'
+import { LOGIN_REFUSED, memberByToken } from '../auth'
 import { DEMO_PHONE, DEMO_UID } from '../db/seed'
+import { GLOBAL_MAX_WAIT_MS } from '../login-limits'
+import { NAME_CONFUSABLE, NAME_INVISIBLE, NAME_STACKED } from '../names'
 import { call, testSite } from '../testing'
 
 let site: TestSite
@@ -62,15 +64,6 @@ describe('password sign-in', () => {
   ])('refuses %s with the one same message', async (_case, fields) => {
     const { body } = await call(site, 'Login', fields)
     expect(body).toEqual({ code: 0, msg: LOGIN_REFUSED, data: null })
-  })
-
-  it('locks the account after repeated failures, even for the right password, and only that account', async () => {
-    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++)
-      expect((await call(site, 'Login', { username: 'writer', password: `wrong${i}` })).body.msg).toBe(LOGIN_REFUSED)
-    expect((await call(site, 'Login', { username: 'writer', password: 'writer123456' })).body).toMatchObject({ code: 0, msg: LOGIN_LOCKED })
-    expect((await call(site, 'Login', { username: 'demo', password: 'demo123456' })).body.code).toBe(1)
-    now += 16 * 60_000
-    expect((await call(site, 'Login', { username: 'writer', password: 'writer123456' })).body.code).toBe(1)
   })
 
   it('writes no password and no token to the server\'s log', async () => {
@@ -180,6 +173,47 @@ describe('registration by user name', () => {
     expect(memberCount()).toBe(before)
   })
 
+  const pw = { password: 'abc12345', password2: 'abc12345' }
+
+  it.each([
+    ['demo with a Cyrillic о', 'dem\u043E', NAME_CONFUSABLE],
+    ['writer with a Cyrillic і', 'wr\u0456ter', NAME_CONFUSABLE],
+    ['reader with a Cyrillic е, in capitals', 'R\u0415ADER', NAME_CONFUSABLE],
+    ['admin with a Greek ο and a digit one for l', 'adm1n\u03BF', undefined],
+    ['fullwidth demo', '\uFF44\uFF45\uFF4D\uFF4F', '该用户名已被注册'],
+    ['a right-to-left override', 'new\u202Ebie', NAME_INVISIBLE],
+    ['a zero-width space', 'de\u200Bmo', NAME_INVISIBLE],
+    ['a zero-width joiner at the end', 'quiet\u200D', NAME_INVISIBLE],
+    ['a byte order mark (a space to JavaScript)', 'hid\uFEFFden', '用户名不能包含空格和特殊字符'],
+    ['a soft hyphen', 'soft\u00ADname', NAME_INVISIBLE],
+    ['a word joiner', 'word\u2060join', NAME_INVISIBLE],
+    ['a C1 control (NEL)', 'line\u0085two', NAME_INVISIBLE],
+    ['a C1 control (CSI)', 'term\u009B31m', NAME_INVISIBLE],
+    ['a private-use character', 'icon\uE000x', NAME_INVISIBLE],
+    ['a supplementary private-use character', 'icon\u{F0001}', NAME_INVISIBLE],
+    ['a Hangul filler', 'fill\u3164er', NAME_INVISIBLE],
+    ['stacked combining marks', 'ze\u0301\u0302\u0303ro', NAME_STACKED],
+    ['an é with two more marks', '\u00E9\u0302\u0303tage', NAME_STACKED],
+  ])('refuses a look-alike or invisible name: %s', async (_case, username, msg) => {
+    const before = memberCount()
+    const { body } = await call(site, 'Register', { username, ...pw })
+    if (msg === undefined) {
+      // the control case: a name that only resembles a member's loosely is free
+      expect(body.code).toBe(1)
+      return
+    }
+    expect(body).toEqual({ code: 0, msg, data: null })
+    expect(memberCount()).toBe(before)
+  })
+
+  it('keeps a name in its NFKC form, so that its fullwidth spelling signs in too', async () => {
+    const { body } = await call(site, 'Register', { username: '\uFF4E\uFF49\uFF4E\uFF41', ...pw })
+    expect(body).toMatchObject({ code: 1, data: { userinfo: { username: 'nina' } } })
+    expect((await call(site, 'Register', { username: 'Nin\u0430', ...pw })).body.msg).toBe(NAME_CONFUSABLE)
+    expect((await call(site, 'Register', { username: 'cafe\u0301', ...pw })).body).toMatchObject({ code: 1, data: { userinfo: { username: 'caf\u00E9' } } })
+    expect((await call(site, 'Login', { username: '\uFF4E\uFF49\uFF4E\uFF41', password: 'abc12345' })).body.code).toBe(1)
+  })
+
   it('signs the new member in at once, in the new-member group', async () => {
     const { body } = await call(site, 'Register', { username: '张三丰', password: 'abc12345', password2: 'abc12345' })
     expect(body).toMatchObject({ code: 1, msg: '注册成功', data: { userinfo: { username: '张三丰', groupid: 10 } } })
@@ -227,5 +261,72 @@ describe('outside sign-in', () => {
     const response = await site.app.inject({ method: 'POST', url: '/__demo/oauth/authorize', payload: { provider: 'sinaweibo' } })
     expect(response.statusCode).toBe(400)
     expect(response.json()).toEqual({ errMsg: expect.stringContaining('login:fail') })
+  })
+})
+
+describe('sign-in limits', () => {
+  let limited: TestSite
+  let clock = 1_900_000_000_000
+  beforeAll(async () => {
+    limited = await testSite({ clock: () => clock, settings: { loginAddressLimit: 20, loginNameLimit: 5, loginNameGlobalLimit: 50, loginWindowMinutes: 15 } })
+  })
+  beforeEach(() => {
+    limited.reset()
+    clock += 3600_000
+  })
+  afterAll(async () => {
+    await limited.close()
+  })
+  const login = (username: string, password: string, address: string) => call(limited, 'Login', { username, password }, { address })
+  const waitMsg = (seconds: number) => `登录尝试过于频繁，请${seconds}秒后再试`
+
+  it('meet a wall for 200 names sprayed from one address after 20 failures, answered 429 with an envelope', async () => {
+    const answers: string[] = []
+    for (let i = 0; i < 200; i++) {
+      const { status, body, headers } = await login(`spray${i}`, 'guess-123456', '203.0.113.9')
+      answers.push(`${status} ${body.code} ${body.msg}`)
+      if (i === 199)
+        expect(Number(headers['retry-after'])).toBeGreaterThan(800)
+    }
+    expect(answers.slice(0, 20)).toEqual(Array.from({ length: 20 }).fill(`200 0 ${LOGIN_REFUSED}`))
+    expect(new Set(answers.slice(20))).toEqual(new Set(['429 0 登录尝试过于频繁，请15分钟后再试']))
+    // the owner of an account, elsewhere, is not held up by it
+    expect((await login('demo', 'demo123456', '198.51.100.7')).body.code).toBe(1)
+    clock += 15 * 60_000
+    expect((await login('spray0', 'x', '203.0.113.9')).body.msg).toBe(LOGIN_REFUSED)
+  })
+
+  it('slow a stranger\'s guesses down and let the owner in from their own address at once', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await login('writer', `wrong${i}`, '203.0.113.9')).body.msg).toBe(LOGIN_REFUSED)
+    expect((await login('writer', 'writer123456', '203.0.113.9')).body).toMatchObject({ code: 0, msg: waitMsg(1) })
+    expect((await login('writer', 'writer123456', '198.51.100.7')).body.code).toBe(1)
+    clock += 1000
+    expect((await login('writer', 'wrong5', '203.0.113.9')).body.msg).toBe(LOGIN_REFUSED)
+    expect((await login('writer', 'writer123456', '203.0.113.9')).body.msg).toBe(waitMsg(2))
+    clock += 2000
+    expect((await login('writer', 'writer123456', '203.0.113.9')).body.code).toBe(1)
+  })
+
+  it('answer a real name and an unknown one alike, after five failures too', async () => {
+    const answers = async (username: string) => {
+      const seen: unknown[] = []
+      for (let i = 0; i < 7; i++) {
+        const { status, body } = await login(username, `wrong${i}`, '203.0.113.9')
+        seen.push([status, body])
+      }
+      return seen
+    }
+    expect(await answers('reader')).toEqual(await answers('no-such-member'))
+  })
+
+  it('slow a name guessed from many addresses by at most a minute a try, never locking its owner out', async () => {
+    for (let i = 0; i < 60; i++)
+      await login('demo', `wrong${i}`, `203.0.113.${i}`)
+    const held = await login('demo', 'demo123456', '198.51.100.7')
+    expect(held.status).toBe(429)
+    expect(Number(held.headers['retry-after']) * 1000).toBeLessThanOrEqual(GLOBAL_MAX_WAIT_MS)
+    clock += GLOBAL_MAX_WAIT_MS
+    expect((await login('demo', 'demo123456', '198.51.100.7')).body.code).toBe(1)
   })
 })

@@ -6,6 +6,7 @@ import { checkPasswordLogin, issueToken, newAuthkey } from '../auth'
 import { stmt } from '../db/database'
 import { takeDemoGrant } from '../demo-oauth'
 import { ok, refuse } from '../envelope'
+import { cleanName, confusableMember, NAME_CONFUSABLE, nameCharacterProblem, normalName } from '../names'
 import { loginData, memberByName, memberByPhone } from '../records/user'
 import { SMS_PURPOSES } from '../sms'
 
@@ -31,7 +32,7 @@ export function nameWidth(name: string): number {
   return width
 }
 
-/** Why a user name cannot be registered, or undefined when it can (taken names aside). */
+/** Why a (normalised) user name cannot be registered, or undefined when it can (taken names aside). */
 export function usernameProblem(name: string): string | undefined {
   if (name === '')
     return '请输入用户名'
@@ -42,7 +43,12 @@ export function usernameProblem(name: string): string | undefined {
     return `用户名不能超过${USERNAME_MAX}个字符（一个汉字算两个）`
   if (NAME_FORBIDDEN.test(name))
     return '用户名不能包含空格和特殊字符'
-  return undefined
+  return nameCharacterProblem(name)
+}
+
+/** Whether a member has the name, or one that looks like it. */
+function nameTaken(ctx: HandlerContext, name: string): boolean {
+  return memberByName(ctx.db, name) !== undefined || confusableMember(ctx.db, name) !== undefined
 }
 
 /** Why a new password cannot be taken, or undefined when it can. */
@@ -84,7 +90,7 @@ function createMember(ctx: HandlerContext, member: NewMember): number {
 /** Cuts a name to `width`, dropping characters a name may not hold. */
 function fitName(base: string, width: number): string {
   let stem = ''
-  for (const char of base.replace(new RegExp(NAME_FORBIDDEN.source, 'g'), '')) {
+  for (const char of cleanName(base).replace(new RegExp(NAME_FORBIDDEN.source, 'gu'), '')) {
     if (nameWidth(stem + char) > width)
       break
     stem += char
@@ -97,12 +103,12 @@ function freeUsername(ctx: HandlerContext, base: string): string {
   let name = fitName(base, USERNAME_MAX)
   if (nameWidth(name) < USERNAME_MIN)
     name = fitName(`会员${name}`, USERNAME_MAX)
-  if (!memberByName(ctx.db, name))
+  if (!nameTaken(ctx, name))
     return name
   const stem = fitName(name, USERNAME_MAX - 5)
   for (;;) {
     const numbered = `${stem}${randomInt(10000, 100000)}`
-    if (!memberByName(ctx.db, numbered))
+    if (!nameTaken(ctx, numbered))
       return numbered
   }
 }
@@ -209,20 +215,27 @@ export const modules: ModuleTable = {
   Login: async (ctx) => {
     const username = ctx.optText('username', '', { max: 100, trim: true })
     const password = ctx.optText('password', '', { max: 200 })
-    const member: MemberRow = await checkPasswordLogin(ctx.db, ctx.services.passwords, username, password, ctx.now)
+    const member: MemberRow = await checkPasswordLogin(ctx.db, ctx.services.passwords, ctx.services.logins, { username, password, address: ctx.address, now: ctx.now })
     return ok(loginData(ctx, member.uid, issueToken(ctx.db, member.uid, ctx.now)), '登录成功')
   },
 
   /** Registration by user name and password, typed twice. */
   Register: async (ctx) => {
-    const username = ctx.optText('username', '', { max: 100, trim: true })
+    const username = normalName(ctx.optText('username', '', { max: 100, trim: true }))
     const nameIssue = usernameProblem(username)
     if (nameIssue)
       refuse(nameIssue)
     const password = readNewPassword(ctx)
-    if (memberByName(ctx.db, username))
-      refuse('该用户名已被注册')
+    const free = (): void => {
+      if (memberByName(ctx.db, username))
+        refuse('该用户名已被注册')
+      if (confusableMember(ctx.db, username))
+        refuse(NAME_CONFUSABLE)
+    }
+    free()
     const passwordHash = await ctx.services.passwords.hash(password)
+    // Another sign-up may have taken a look-alike while the password was hashed.
+    free()
     const uid = createMember(ctx, { username, passwordHash, otherlogin: null })
     return signedIn(ctx, uid, '注册成功')
   },

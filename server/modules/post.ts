@@ -52,6 +52,7 @@ export const modules: ModuleTable = {
       refuse('主题分类不存在')
 
     const images = ctx.jsonList('image', { max: PICTURES_MAX })
+    ctx.services.postPace.check(ctx.db, me.uid, ctx.now)
     const invisible = board.moderate_new ? -2 : 0
     const tid = ctx.db.transaction(() => {
       const thread = stmt(ctx.db, `INSERT INTO thread (fid, typeid, authorid, subject, created, lastpost, invisible) VALUES (?, ?, ?, ?, ?, ?, ?)`)
@@ -63,6 +64,7 @@ export const modules: ModuleTable = {
       attachUploads(ctx.db, images, { uid: me.uid, tid: newTid, pid: Number(post.lastInsertRowid) }, { othersUploads: 'skip' })
       return newTid
     })()
+    ctx.services.postPace.record(me.uid, ctx.now)
     if (invisible)
       return ok(null, '发布成功，请等待管理员审核', MODERATED)
     return ok(tid, '发布成功')

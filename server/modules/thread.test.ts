@@ -1,7 +1,9 @@
 import type { TestSite } from '../testing'
+import { crc32 } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { DEMO_UID, NEWBIE_UID, PENDING_UID, READER_UID, WRITER_UID } from '../db/seed'
+import { PICTURE_TOO_BIG } from '../picture-check'
 import { drawPicture } from '../static/pictures'
 import { API_QUERY, call, multipart, testSite } from '../testing'
 
@@ -76,6 +78,9 @@ describe('the thread', () => {
       special: 0,
       sortid: 0,
     })
+    // the view is written with the next batch
+    expect(one(`SELECT views FROM thread WHERE tid = ?`, tid)).toBe(views)
+    site.writeBehind.flush()
     expect(one(`SELECT views FROM thread WHERE tid = ?`, tid)).toBe(views + 1)
     expect(data.message).toMatch(/<p>/)
     expect(data.share.sharetext.length).toBeGreaterThan(0)
@@ -280,5 +285,15 @@ describe('uploading', () => {
     const { payload, headers } = multipart({ uid: String(DEMO_UID), access_token: tokens[DEMO_UID]! }, [])
     const none = await site.app.inject({ method: 'POST', url: `${API_QUERY}Upload`, headers, payload })
     expect(JSON.parse(none.body)).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+  })
+
+  it('refuses a picture bomb (a PNG claiming 20000 × 20000) and keeps nothing of it', async () => {
+    const bomb = Buffer.from(PNG)
+    bomb.writeUInt32BE(20000, 16)
+    bomb.writeUInt32BE(20000, 20)
+    // the header's checksum is made right again, so only the size is wrong
+    bomb.writeUInt32BE(crc32(bomb.subarray(12, 29)), 29)
+    expect(await upload(DEMO_UID, {}, bomb)).toEqual({ code: 0, msg: PICTURE_TOO_BIG, data: null })
+    expect(one(`SELECT COUNT(*) FROM upload`)).toBe(0)
   })
 })

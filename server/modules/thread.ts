@@ -144,13 +144,15 @@ function like(ctx: HandlerContext, kind: keyof typeof LIKE_SQL, liked: { id: num
 }
 
 export const modules: ModuleTable = {
-  /** The thread's head, its first post and the viewer's flags. Each view counts once. */
+  /** The thread's head, its first post and the viewer's flags. A reader's view counts once an hour. */
   ViewThread: (ctx) => {
     const tid = ctx.id('tid')
     const viewer = ctx.viewerUid()
     const thread = threadRow(ctx, tid, viewer)
-    stmt(ctx.db, `UPDATE thread SET views = views + 1 WHERE tid = ?`).run(tid)
-    const views = thread.views + 1
+    // one view per reader (member, else address) per thread an hour, written in batches
+    const counted = ctx.services.writeBehind
+    counted.view(tid, viewer > 0 ? `uid ${viewer}` : `address ${ctx.address}`, ctx.services.clock())
+    const views = thread.views + counted.pendingViews(tid)
     const likes = stmt(ctx.db, `SELECT COUNT(*) FROM thread_like WHERE tid = ?`).pluck().get(tid) as number
     const favtimes = stmt(ctx.db, `SELECT COUNT(*) FROM favorite WHERE idtype = 'tid' AND id = ?`).pluck().get(tid) as number
     const replies = replyCount(ctx, tid)
@@ -260,17 +262,21 @@ export const modules: ModuleTable = {
       refuse('对方已将您拉黑，您不能评论TA的主题')
     if (text.trim() === '' && images.length === 0)
       refuse('回复内容不能为空')
+    const pace = ctx.services.postPace
 
     if (answered.first === 0 && comment !== 'no') {
       if (text.trim() === '')
         refuse('点评内容不能为空')
+      pace.check(ctx.db, me.uid, ctx.now)
       stmt(ctx.db, `INSERT INTO post_comment (pid, tid, authorid, comment, created) VALUES (?, ?, ?, ?, ?)`).run(answered.pid, tid, me.uid, text.trim(), ctx.now)
       addNotice(ctx.db, { uid: answered.authorid, kind: 'post', from: me.uid, tid, pid: answered.pid, message: textToHtml(text.trim()) }, ctx.now)
+      pace.record(me.uid, ctx.now)
       return ok({ tid, pid: answered.pid }, '点评成功')
     }
 
     const own = textToHtml(text)
     const message = answered.first === 0 ? `<blockquote>${answered.message}</blockquote>${own}` : own
+    pace.check(ctx.db, me.uid, ctx.now)
     const pid = ctx.db.transaction(() => {
       const position = (stmt(ctx.db, `SELECT MAX(position) FROM post WHERE tid = ?`).pluck().get(tid) as number) + 1
       const info = stmt(ctx.db, `INSERT INTO post (tid, authorid, first, position, replyto, message, created) VALUES (?, ?, 0, ?, ?, ?, ?)`)
@@ -280,6 +286,7 @@ export const modules: ModuleTable = {
       stmt(ctx.db, `UPDATE thread SET lastpost = ? WHERE tid = ?`).run(ctx.now, tid)
       return newPid
     })()
+    pace.record(me.uid, ctx.now)
     const notice = { kind: 'post' as const, from: me.uid, tid, pid, message: own }
     addNotice(ctx.db, { uid: thread.authorid, ...notice }, ctx.now)
     if (answered.first === 0 && answered.authorid !== thread.authorid)
@@ -365,11 +372,11 @@ export const modules: ModuleTable = {
   /** One picture of a post or reply; the answer's `data` is the record the post sends back in `image`. */
   Upload: {
     upload: { field: 'imgList' },
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const me = ctx.actingMember()
       if (!ctx.upload)
         refuse('请选择要上传的图片')
-      const stored = ctx.services.uploads.store(ctx.upload, me.uid, ctx.now)
+      const stored = await ctx.services.uploads.store(ctx.upload, me.uid, ctx.now)
       return ok(uploadRecord(ctx, stored), '上传成功')
     },
   },

@@ -20,8 +20,11 @@ const boardButtons = [
   right(POST, '发帖'),
 ]
 
-/** Every page of the app with its window settings; the home tab is in the entry, the rest load on first open. */
-export const routes: PageRoute[] = [
+/**
+ * Every page of the app with its window settings; the home tab is in the entry, the rest load on
+ * first open. The table is the source of the app's route types below.
+ */
+export const routes = [
   {
     path: 'pages/index/index',
     tab: true,
@@ -263,4 +266,29 @@ export const routes: PageRoute[] = [
     component: () => import('@/pages/home/user-kf.vue'),
     window: native('意见反馈'),
   },
-]
+] as const satisfies readonly PageRoute[]
+
+type Route = (typeof routes)[number]
+
+/** The path of every page of the app ('pages/forum/viewthread'). */
+export type RoutePath = Route['path']
+
+/** The path of every tab page. */
+export type TabPath = Extract<Route, { tab: true }>['path']
+
+/** The query names of the pages that read a query (types only: nothing of it ships). */
+export interface RouteQueries {
+  'pages/forum/forumdisplay': 'fid'
+  'pages/forum/viewthread': 'tid' | 'title'
+  'pages/post/post': 'fid'
+  'pages/home/space-index': 'uid'
+  'pages/forum/report': 'tid' | 'aid'
+  'pages/article/articlelist': 'catid'
+  'pages/article/articleview': 'aid'
+  'pages/webview/webview': 'url'
+  'pages/group/group-list': 'fid'
+  'pages/search/search-list': 'keyword'
+}
+
+/** The query names a page reads (never for a page that reads none). */
+export type RouteQueryName<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : never

@@ -3,18 +3,18 @@ import qs from 'qs'
 import { describe, expect, it, vi } from 'vitest'
 import { apiCall, ApiClient, ApiError, encodeBody, parseUploadAnswer, setDefaultApi, TOKEN_HEADER } from './api'
 import { buildAppConfig } from './config'
-import { answer, standIns } from './testing/stand-ins'
+import { createTestCore } from './testing/core'
 
 const config = buildAppConfig({ VITE_WEB_URL: 'https://bbs.example.com' }, 'http://ignored')
 
 function client(options: { token?: string, sendTokenHeader?: boolean } = {}) {
-  const s = standIns()
+  const core = createTestCore()
   const api = new ApiClient({
-    http: s.platform.http,
+    http: core.platform.http,
     config: { ...config, sendTokenHeader: options.sendTokenHeader ?? true },
     token: () => options.token,
   })
-  return { s, api }
+  return { core, api, requests: core.platform.memory.requests }
 }
 
 describe('the form body', () => {
@@ -90,12 +90,12 @@ describe('the form body', () => {
 
 describe('a request', () => {
   it('posts the module with its name in the suffix and in the url field', async () => {
-    const { s, api } = client()
-    s.respond = () => answer({ code: 1, msg: '关注成功', data: null })
+    const { core, requests, api } = client()
+    core.answer({ code: 1, msg: '关注成功', data: null })
     const [error, response] = await api.call('Follow', { uid: 3, authorid: 12, operation: 'add' })
     expect(error).toBeNull()
     expect(response?.data).toMatchObject({ code: 1, msg: '关注成功' })
-    const sent = s.requests[0] as HttpRequestOptions
+    const sent = requests[0] as HttpRequestOptions
     expect(sent.method).toBe('POST')
     expect(sent.url).toBe('https://bbs.example.com/plugin.php?id=vorlen_api&token=access_token&version=2&module=Follow')
     expect(qs.parse(sent.data ?? '')).toEqual({
@@ -108,12 +108,12 @@ describe('a request', () => {
   })
 
   it('gets a document module without a body', async () => {
-    const { s, api } = client()
-    s.respond = () => answer({ code: 1, msg: '', data: '<p>关于</p>' })
+    const { core, requests, api } = client()
+    core.answer({ code: 1, msg: '', data: '<p>关于</p>' })
     const [, response] = await api.get('&module=GetAbout')
     expect(response?.data.data).toBe('<p>关于</p>')
-    expect(s.requests[0]).toMatchObject({ method: 'GET', data: undefined })
-    expect(s.requests[0]?.url.endsWith('&module=GetAbout')).toBe(true)
+    expect(requests[0]).toMatchObject({ method: 'GET', data: undefined })
+    expect(requests[0]?.url.endsWith('&module=GetAbout')).toBe(true)
   })
 
   it.each([
@@ -133,11 +133,11 @@ describe('a request', () => {
       undefined,
     ],
   ])('sends the token header for %s only when configured', async (_name, options, expected) => {
-    const { s, api } = client(options)
+    const { requests, api } = client(options)
     await api.post('&module=GetTest', { uid: 1, access_token: '' })
-    expect(s.requests[0]?.header?.[TOKEN_HEADER]).toBe(expected)
+    expect(requests[0]?.header?.[TOKEN_HEADER]).toBe(expected)
     // the body stays as the module lists it
-    expect(qs.parse(s.requests[0]?.data ?? '')).toEqual({ uid: '1', access_token: '' })
+    expect(qs.parse(requests[0]?.data ?? '')).toEqual({ uid: '1', access_token: '' })
   })
 
   it.each([
@@ -205,8 +205,8 @@ describe('a request', () => {
       /status 502/,
     ],
   ])('resolves an answer that is %s with the error set', async (_name, body, status, kind, message) => {
-    const { s, api } = client()
-    s.respond = () => answer(body, status)
+    const { core, api } = client()
+    core.answer({ status, body })
     const [error, response] = await api.post('&module=ViewThread', {})
     expect(response).toBeUndefined()
     expect(error).toBeInstanceOf(ApiError)
@@ -215,16 +215,16 @@ describe('a request', () => {
   })
 
   it('accepts an envelope without data and reads a text code', async () => {
-    const { s, api } = client()
-    s.respond = () => answer({ code: '200', msg: 'ok' })
+    const { core, api } = client()
+    core.answer({ code: '200', msg: 'ok' })
     const [error, response] = await api.post('&module=Follow', {})
     expect(error).toBeNull()
     expect(response?.data).toEqual({ code: '200', msg: 'ok', data: null })
   })
 
   it('resolves a transport failure with the error set, never rejecting', async () => {
-    const { s, api } = client()
-    s.respond = () => Promise.reject(Object.assign(new Error('x'), { errMsg: 'request:fail timeout', kind: 'timeout' }))
+    const { core, api } = client()
+    core.answer(Object.assign(new Error('x'), { errMsg: 'request:fail timeout', kind: 'timeout' }))
     const [error, response] = await api.post('&module=Forums', {})
     expect(response).toBeUndefined()
     expect(error?.kind).toBe('transport')
@@ -233,8 +233,8 @@ describe('a request', () => {
 
   it('logs a failure with the caller\'s source and gives undefined', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const { s, api } = client()
-    s.respond = () => answer('<html></html>')
+    const { core, api } = client()
+    core.answer('<html></html>')
     setDefaultApi(api)
     expect(await apiCall('pages/demo/demo', 'GetTest', { uid: 1, access_token: '' })).toBeUndefined()
     expect(warn).toHaveBeenCalledWith('[pages/demo/demo]', 'GetTest:', expect.stringContaining('HTML'))

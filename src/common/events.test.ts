@@ -1,10 +1,6 @@
-import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { createTestPage, setupWithPlatform } from '@/platform/testing'
 import { AppEvents, useAppEvent } from './events'
-import { fire, newPage } from './testing/page-hooks'
-
-vi.mock('@/platform/navigation', async () => (await import('./testing/page-hooks')).pageHooksModule())
 
 describe('app events', () => {
   it('delivers to every subscriber in subscription order before emit returns', () => {
@@ -50,17 +46,14 @@ describe('app events', () => {
   it('ends a page\'s subscriptions when it unloads and leaves the other page\'s', () => {
     const events = new AppEvents()
     const heard: string[] = []
-    const pageOf = (name: string) => defineComponent({
-      setup() {
-        useAppEvent('newprompt', () => heard.push(name), events)
-        return () => h('div')
-      },
-    })
-    const boards = newPage()
-    mount(pageOf('boards'))
-    newPage()
-    mount(pageOf('messages'))
-    fire(boards.unload)
+    const open = (name: string) => {
+      const page = createTestPage()
+      setupWithPlatform(() => useAppEvent('newprompt', () => heard.push(name), events), { page })
+      return page
+    }
+    const boards = open('boards')
+    open('messages')
+    boards.unload()
     events.emit('newprompt', {
       updatetype: 'newpromptnum',
       data: { newpromptnum: '' },
@@ -70,13 +63,7 @@ describe('app events', () => {
 
   it('ends a component\'s subscription when it is destroyed', () => {
     const events = new AppEvents()
-    newPage()
-    const wrapper = mount(defineComponent({
-      setup() {
-        useAppEvent('lifeData', () => {}, events)
-        return () => h('div')
-      },
-    }))
+    const { wrapper } = setupWithPlatform(() => useAppEvent('lifeData', () => {}, events), { page: createTestPage() })
     expect(events.count('lifeData')).toBe(1)
     wrapper.unmount()
     expect(events.count('lifeData')).toBe(0)

@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue'
 import type { Platform } from '@/platform'
 import { inject, reactive } from 'vue'
 import { log } from './log'
+import { navigate } from './navigate'
 
 const SOURCE = 'App'
 
@@ -35,12 +36,13 @@ export function createNetworkWatcher(): NetworkWatcher {
         log.error(SOURCE, 'network watcher started without a platform')
         return
       }
-      const { network, ui, navigation } = platform
+      const { network, ui } = platform
+      const go = navigate(platform, SOURCE)
       watcher.stop()
       // subscribe first, so a change during the first check is not missed
       unsubscribe = network.onNetworkStatusChange(({ isConnected }) => {
         watcher.isConnect = isConnected
-        navigation.reLaunch('/pages/index/index').catch((error: unknown) => log.error(SOURCE, 'restart failed:', error))
+        go.reLaunch('/pages/index/index')
       })
       try {
         const { networkType } = await network.getNetworkType()

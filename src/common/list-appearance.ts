@@ -16,20 +16,12 @@ export const LIST_TEXTS = {
   toTopWidth: 80,
 } as const
 
-/** The empty-state tip of each list. */
-export const LIST_TIPS = {
-  /** The home feeds, the portal article list and the group discovery list. */
-  feed: '抱歉，暂无更多数据！',
-  /** A board's, a member's and a group's threads. */
-  threads: '本版块或指定的范围内尚无主题',
-  replies: '暂无回复，精彩从你开始',
-  articleComments: '暂无评论，精彩从你开始',
-  noticeComment: '您还没收藏有相关内容哦',
-  noticeFollow: '暂无有相关内容哦',
-  noticeSystem: '抱歉，暂无相关内容哦',
-  favorites: '您还没收藏有相关内容哦',
-  search: '您还没收藏有相关内容哦',
-} as const
+/**
+ * The empty-state tip of the home feeds, the portal article list and the group discovery list.
+ * Every other list's tip lives with that list (the thread lists' beside the list styles, the
+ * replies' beside the thread view), so that no page carries the texts of the others.
+ */
+export const FEED_TIP = '抱歉，暂无更多数据！'
 
 /** The wait before each page of the five later home feeds and of the portal article list. */
 export const LIST_WAIT = 1000

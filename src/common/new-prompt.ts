@@ -12,7 +12,7 @@ import { useApi } from './api'
 import { appEvents, useAppEvent } from './events'
 import { log } from './log'
 import { isSignedIn, readLifeData } from './login'
-import { asNumber, asRecord, isRecord } from './read'
+import { asNumber, asRecord, parseRecord } from './read'
 import { storageKeys } from './storage-keys'
 
 /** The tab that carries the unread-notice badge (the messages tab). */
@@ -23,19 +23,8 @@ export type PromptCount = number | string
 
 /** The stored unread count, or undefined when nothing readable is stored. */
 export function readStoredPrompt(storage: AppStorage): PromptCount | undefined {
-  const text = storage.getStorageSync(storageKeys.newprompt)
-  if (typeof text !== 'string' || text === '')
-    return undefined
-  try {
-    const parsed: unknown = JSON.parse(text)
-    if (!isRecord(parsed))
-      return undefined
-    const count = parsed.newpromptnum
-    return typeof count === 'number' || typeof count === 'string' ? count : undefined
-  }
-  catch {
-    return undefined
-  }
+  const count = parseRecord(storage.getStorageSync(storageKeys.newprompt))?.newpromptnum
+  return typeof count === 'number' || typeof count === 'string' ? count : undefined
 }
 
 /** The badge text for a count: the count when it is above 0, else none. */

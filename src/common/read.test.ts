@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asList, asNumber, asRecord, asText, isSet, sameId } from './read'
+import { asList, asNumber, asRecord, asText, isSet, parseRecord, sameId } from './read'
 
 describe('field readers', () => {
   it.each([
@@ -60,5 +60,17 @@ describe('field readers', () => {
     ['abc', 'abc', true],
   ])('compares ids %j and %j by value', (a, b, expected) => {
     expect(sameId(a, b)).toBe(expected)
+  })
+
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['[1]', undefined],
+    ['null', undefined],
+    ['{"a":', undefined],
+    ['', undefined],
+    [{ a: 1 }, undefined],
+    [undefined, undefined],
+  ])('reads the stored text %j as the record %j', (stored, record) => {
+    expect(parseRecord(stored)).toEqual(record)
   })
 })

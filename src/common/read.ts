@@ -51,6 +51,19 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** The record a stored JSON text holds, or undefined for anything else (no text, not JSON, no record). */
+export function parseRecord(value: unknown): Record<string, unknown> | undefined {
+  if (typeof value !== 'string')
+    return undefined
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return isRecord(parsed) ? parsed : undefined
+  }
+  catch {
+    return undefined
+  }
+}
+
 /** The record itself, or an empty record for anything that is not one. */
 export function asRecord(value: unknown): Record<string, unknown> {
   return isRecord(value)

@@ -1,15 +1,8 @@
 import type { ThreadSummary } from './thread-summary'
-import { mount } from '@vue/test-utils'
-import qs from 'qs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
-import { PLATFORM_KEY } from '@/platform'
-import { API_KEY, ApiClient } from './api'
-import { buildAppConfig } from './config'
-import { answer, standIns } from './testing/stand-ins'
+import { ref } from 'vue'
+import { setupWithCore, TEST_CONFIG } from './testing/core'
 import { applyFollowNotice, avatarUrl, decodeEntities, showFollowButton, threadCover, threadPictures, useFollowRows } from './thread-summary'
-
-vi.mock('@/platform/navigation', async () => (await import('./testing/page-hooks')).pageHooksModule())
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -111,7 +104,7 @@ describe('display texts and the follow button', () => {
     ['a null avatar', null, 'https://bbs.test/source/plugin/vorlen_api/static/image/avatar.png'],
     ['an avatar that is no text', { url: 'a.png' }, 'https://bbs.test/source/plugin/vorlen_api/static/image/avatar.png'],
   ])('shows %s as the author\'s picture, else the site\'s default avatar', (_case, avatar, src) => {
-    expect(avatarUrl(avatar, buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''))).toBe(src)
+    expect(avatarUrl(avatar, TEST_CONFIG)).toBe(src)
   })
 })
 
@@ -126,63 +119,47 @@ function rowsOf(): ThreadSummary[] {
 
 describe('following from a row', () => {
   function setup(viewer: number | string) {
-    const s = standIns()
-    const api = new ApiClient({
-      http: s.platform.http,
-      config: buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''),
-      token: () => '',
-    })
     const rows = ref(rowsOf())
-    let follow: (row: ThreadSummary) => Promise<void> = async () => {}
-    mount(defineComponent({
-      setup() {
-        follow = useFollowRows(rows, () => viewer, 'components/common-list/index-list-item').follow
-        return () => h('div')
-      },
-    }), {
-      global: {
-        provide: { [PLATFORM_KEY as symbol]: s.platform, [API_KEY as symbol]: api },
-      },
-    })
+    const { result: { follow }, core } = setupWithCore(() => useFollowRows(rows, () => viewer, 'components/common-list/index-list-item'))
     return {
-      s,
+      core,
       rows,
       follow: (i: number) => follow(rows.value[i] as ThreadSummary),
     }
   }
 
   it('flips every row of that author and no other, then shows the message', async () => {
-    const { s, rows, follow } = setup(5)
-    s.respond = () => answer({ code: 0, msg: '关注成功' })
+    const { core, rows, follow } = setup(5)
+    core.answer({ code: 0, msg: '关注成功' })
     await follow(0)
-    expect(qs.parse(s.requests[0]?.data ?? '')).toEqual({
+    expect(core.bodies()[0]).toEqual({
       uid: '5',
       authorid: '12',
       operation: 'add',
       url: 'Follow',
     })
     expect(rows.value.map(r => r.isfollowuid)).toEqual([true, true, false, true])
-    expect(s.toasts).toEqual(['关注成功'])
+    expect(core.toasts()).toEqual(['关注成功'])
     await follow(1)
-    expect(qs.parse(s.requests[1]?.data ?? '')).toMatchObject({ operation: 'delete' })
+    expect(core.bodies()[1]).toMatchObject({ operation: 'delete' })
     expect(rows.value.map(r => r.isfollowuid)).toEqual([false, false, false, true])
   })
 
   it('opens the login page for a visitor and sends nothing', async () => {
-    const { s, rows, follow } = setup('')
+    const { core, rows, follow } = setup('')
     await follow(0)
-    expect(s.navigations).toEqual(['navigateTo pages/login/login'])
-    expect(s.requests).toEqual([])
+    expect(core.platform.memory.navigations).toEqual(['navigateTo pages/login/login'])
+    expect(core.platform.memory.requests).toEqual([])
     expect(rows.value[0]?.isfollowuid).toBe(false)
   })
 
   it('changes nothing when the request fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const { s, rows, follow } = setup(5)
-    s.respond = () => Promise.reject(new Error('offline'))
+    const { core, rows, follow } = setup(5)
+    core.answer(new Error('offline'))
     await follow(0)
     expect(rows.value).toEqual(rowsOf())
-    expect(s.toasts).toEqual([])
+    expect(core.toasts()).toEqual([])
   })
 })
 

@@ -7,9 +7,10 @@ import { usePlatform } from '@/platform'
 import { useApi } from './api'
 import { assetUrl } from './config'
 import { useAppEvent } from './events'
-import { log } from './log'
 import { isSignedIn } from './login'
+import { navigate, pageUrl, useNavigate } from './navigate'
 import { asText, sameId } from './read'
+import { showMsg } from './toast'
 
 /** One thread row of any thread list, as the list modules send it. */
 export interface ThreadSummary {
@@ -138,12 +139,13 @@ export function useFollowNotice(rows: Ref<ThreadSummary[]>): void {
  */
 export function useFollowRows(rows: Ref<ThreadSummary[]>, uid: MaybeRefOrGetter<Id | undefined>, source: string): { follow: (row: ThreadSummary) => Promise<void> } {
   const api = useApi()
-  const { navigation, ui } = usePlatform()
+  const platform = usePlatform()
+  const go = navigate(platform, source)
 
   async function follow(row: ThreadSummary): Promise<void> {
     const viewer = toValue(uid)
     if (viewer === undefined || !isSignedIn(viewer)) {
-      navigation.navigateTo('pages/login/login').catch((error: unknown) => log.error(source, 'open the login page failed:', error))
+      go.navigateTo('pages/login/login')
       return
     }
     const authorid = row.authorid
@@ -154,10 +156,26 @@ export function useFollowRows(rows: Ref<ThreadSummary[]>, uid: MaybeRefOrGetter<
     if (!answer)
       return
     setFollowed(rows.value, authorid, operation === 'add')
-    const msg = asText(answer.msg)
-    if (msg !== '')
-      ui.showToast({ title: msg })
+    showMsg(platform.ui, answer.msg)
   }
 
   return { follow }
+}
+
+export interface ThreadLinks {
+  /** Opens the thread; `withTitle` adds the empty `title` parameter of the member-space rows. */
+  openThread: (tid: Id, withTitle?: boolean) => void
+  /** Opens the author's space. */
+  openSpace: (authorid: Id) => void
+}
+
+/** The taps of a thread row; a failed navigation is only logged under source. */
+export function useThreadLinks(source: string): ThreadLinks {
+  const go = useNavigate(source)
+  return {
+    openThread: (tid, withTitle = false) => go.navigateTo(withTitle
+      ? pageUrl('pages/forum/viewthread', { tid, title: '' })
+      : pageUrl('pages/forum/viewthread', { tid })),
+    openSpace: authorid => go.navigateTo(pageUrl('pages/home/space-index', { uid: authorid })),
+  }
 }

@@ -84,6 +84,24 @@ describe('memory platform', () => {
   })
 })
 
+describe('the memory navigation', () => {
+  it('records every call; without routes it only resolves, with routes it opens the pages', async () => {
+    const bare = createMemoryPlatform()
+    await bare.navigation.navigateTo('pages/login/login')
+    await bare.navigation.navigateBack()
+    expect(bare.memory.navigations).toEqual(['navigateTo pages/login/login', 'navigateBack'])
+    expect(bare.navigation.stack.value).toEqual([])
+
+    const page = defineComponent({ setup: () => () => h('div') })
+    const routed = createMemoryPlatform({ routes: [{ path: 'pages/a/a', component: page, window: { title: '', bar: 'native' } }] })
+    await routed.navigation.start('pages/a/a')
+    await routed.navigation.navigateTo('pages/a/a?x=1')
+    await expect(routed.navigation.navigateTo('pages/nope/nope')).rejects.toThrow('no page')
+    expect(routed.memory.navigations).toEqual(['start pages/a/a', 'navigateTo pages/a/a?x=1', 'navigateTo pages/nope/nope'])
+    expect(routed.navigation.stack.value.map(entry => entry.query)).toEqual([{}, { x: '1' }])
+  })
+})
+
 describe('mountWithPlatform', () => {
   it('provides the memory platform to the component and hands it to the test', async () => {
     const Probe = defineComponent({

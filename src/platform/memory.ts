@@ -4,7 +4,7 @@ import type { MemoryHttp } from './http/memory'
 import type { Platform } from './index'
 import type { MemoryMedia, PickAnswer } from './media/memory'
 import type { MemoryMiniProgram } from './mini-program/memory'
-import type { MemoryHistory } from './navigation'
+import type { MemoryHistory, NavigationCall } from './navigation'
 import type { PageRoute } from './navigation/types'
 import type { MemoryNetwork } from './network/memory'
 import type { NetworkType } from './network/types'
@@ -19,7 +19,7 @@ import { createMemoryDevice } from './device/memory'
 import { createMemoryHttp } from './http/memory'
 import { createMemoryMedia } from './media/memory'
 import { createMemoryMiniProgram } from './mini-program/memory'
-import { createMemoryHistory, createNavigation } from './navigation'
+import { createMemoryHistory, createNavigation, recordNavigation } from './navigation'
 import { createMemoryNetwork } from './network/memory'
 import { createMemoryPermissions } from './permissions/memory'
 import { createMemoryProviders } from './providers/memory'
@@ -31,7 +31,8 @@ import { createMemoryUi } from './ui/memory'
 export { jsonResponse } from './http/memory'
 
 export interface MemoryPlatformOptions {
-  routes?: PageRoute[]
+  /** The pages the navigation opens; without any, navigation calls are only recorded. */
+  routes?: readonly PageRoute[]
   tabBar?: TabBarSettings
   /** The address the app is opened at ('' opens the entry page). */
   initialUrl?: string
@@ -42,7 +43,8 @@ export interface MemoryPlatformOptions {
   /** Network type at start (default 'wifi'). */
   networkType?: NetworkType
   systemInfo?: Partial<SystemInfo>
-  clientId?: string
+  /** The push client id; an error makes asking for it fail. */
+  clientId?: string | Error
 }
 
 /** What a test reads and drives of the memory platform. */
@@ -57,6 +59,8 @@ export interface MemoryControls {
   readonly permissions: MemoryPermissions
   readonly device: MemoryDevice
   readonly miniProgram: MemoryMiniProgram
+  /** Every navigation call, in order ('navigateTo pages/login/login', 'navigateBack'). */
+  readonly navigations: NavigationCall[]
   /** Failures the platform logged (navigation hooks, browser back). */
   readonly logs: Array<{ message: string, error?: unknown }>
 
@@ -101,6 +105,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const providers = createMemoryProviders()
   const device = createMemoryDevice(options.systemInfo)
   const miniProgram = createMemoryMiniProgram()
+  const navigations: NavigationCall[] = []
 
   const memory: MemoryControls = {
     history,
@@ -113,6 +118,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissions,
     device,
     miniProgram,
+    navigations,
     logs,
     toasts: ui.toasts,
     dialogs: ui.modals,
@@ -131,7 +137,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   }
 
   return {
-    navigation: createNavigation({ routes: options.routes ?? [], history, log }),
+    navigation: recordNavigation(navigations, options.routes
+      ? createNavigation({ routes: options.routes, history, log })
+      : undefined),
     tabBar: createTabBar(options.tabBar ?? EMPTY_TAB_BAR),
     storage: createMemoryStorage(options.storage),
     http,

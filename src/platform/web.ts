@@ -14,7 +14,7 @@ import { blankFailedPictures } from './ui/pictures'
 import { createWebUi } from './ui/web'
 
 export interface WebPlatformOptions {
-  routes: PageRoute[]
+  routes: readonly PageRoute[]
   tabBar: TabBarSettings
   /** Keys whose values are encrypted at rest. */
   isProtectedKey: (key: string) => boolean

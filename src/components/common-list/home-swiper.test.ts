@@ -1,21 +1,21 @@
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { fireTouch } from '@/platform/gesture/testing'
-import { PAGE_CONTEXT } from '@/platform/navigation/hooks'
-import { PageRecord } from '@/platform/navigation/record'
+import { createTestPage, mountWithPlatform } from '@/platform/testing'
 import HomeSwiper from './home-swiper.vue'
 
 const AUTOPLAY = 3000
 const MOVE = 600
 
 function mountCarousel(count: number) {
-  const page = new PageRecord({ path: 'pages/index/index', query: {} } as never, {} as never, {}, () => {})
+  // a page already on screen when the carousel mounts
+  const page = createTestPage({ path: 'pages/index/index' })
+  page.open()
   const changes: number[] = []
-  const wrapper = mount(HomeSwiper, {
+  const wrapper = mountWithPlatform(HomeSwiper, {
+    page,
     props: { count, loop: true, autoplay: AUTOPLAY, duration: MOVE, onChange: (i: number) => changes.push(i) },
     slots: { default: ({ index }: { index: number }) => h('span', `page ${index}`) },
-    global: { provide: { [PAGE_CONTEXT as symbol]: page } },
   })
   const offset = () => wrapper.find('.home-swiper__track').attributes('style')?.match(/translate3d\((-?\d+)%/)?.[1]
   return { page, changes, offset }
@@ -42,12 +42,12 @@ describe('the carousel', () => {
     // The move onto the copy of the first page never ends: a covered page runs no transitions.
     expect(changes).toEqual([1, 2, 0])
     expect(offset()).toBe('-400')
-    page.fire('hide')
+    page.hide()
     await vi.advanceTimersByTimeAsync(0)
     expect(offset()).toBe('-100')
     await vi.advanceTimersByTimeAsync((AUTOPLAY + MOVE) * 5)
     expect(changes).toEqual([1, 2, 0])
-    page.fire('show')
+    page.show()
     await vi.advanceTimersByTimeAsync(AUTOPLAY - 1)
     expect(changes).toEqual([1, 2, 0])
     await vi.advanceTimersByTimeAsync(1)
@@ -59,12 +59,13 @@ describe('the carousel', () => {
 describe('swiping the pages', () => {
   /** Three pages, 375 px wide, without a loop or autoplay. */
   function mountPages() {
-    const page = new PageRecord({ path: 'pages/index/index', query: {} } as never, {} as never, {}, () => {})
+    const page = createTestPage({ path: 'pages/index/index' })
+    page.open()
     const changes: number[] = []
-    const wrapper = mount(HomeSwiper, {
+    const wrapper = mountWithPlatform(HomeSwiper, {
+      page,
       props: { count: 3, onChange: (i: number) => changes.push(i) },
       slots: { default: ({ index }: { index: number }) => h('span', `page ${index}`) },
-      global: { provide: { [PAGE_CONTEXT as symbol]: page } },
     })
     const root = wrapper.find('.home-swiper').element
     Object.defineProperty(root, 'clientWidth', { value: 375 })

@@ -1,13 +1,10 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { ThreadSummary } from '@/common/thread-summary'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { API_KEY, ApiClient } from '@/common/api'
-import { buildAppConfig } from '@/common/config'
-import { standIns } from '@/common/testing/stand-ins'
-import { PLATFORM_KEY } from '@/platform'
+import { mountWithCore } from '@/common/testing/core'
 import CommonList from './common-list.vue'
 import ForumListBuluo from './forum-list-buluo.vue'
 import ForumListDatu from './forum-list-datu.vue'
@@ -55,13 +52,10 @@ const ROWS = {
 type Case = keyof typeof ROWS
 
 function mountStyle(component: Component, rows: ThreadSummary[], uid: string | number = '') {
-  const s = standIns()
-  const api = new ApiClient({ http: s.platform.http, config: buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''), token: () => '' })
-  const global = { provide: { [PLATFORM_KEY as symbol]: s.platform, [API_KEY as symbol]: api } }
-  const wrapper = component === ThreadList
-    ? mount(component, { props: { item: rows[0] }, global })
-    : mount(component, { props: { dataList: rows, uid }, global })
-  return { s, wrapper }
+  const { core, wrapper } = mountWithCore(component, {
+    props: component === ThreadList ? { item: rows[0] } : { dataList: rows, uid },
+  })
+  return { core, wrapper }
 }
 
 /** What a row shows: its pictures (avatars left out), whether it has a placeholder, and its text. */
@@ -197,17 +191,17 @@ describe('the follow button', () => {
   it('opens the login page for a guest and flips every row of the author for a member', async () => {
     const guest = await rendered(CommonList, [ROWS.neither, ROWS.onePicture])
     await followButton(guest.wrapper)[0]!.trigger('click')
-    expect(guest.s.navigations).toEqual(['navigateTo pages/login/login'])
+    expect(guest.core.platform.memory.navigations).toEqual(['navigateTo pages/login/login'])
 
     // the page's rows are reactive, as its dataList is
     const rows = reactive([{ ...ROWS.neither }, { ...ROWS.onePicture }, { ...row(9, {}), authorid: 77 }])
     const member = await rendered(ForumListBuluo, rows, 5)
-    member.s.respond = async () => ({ statusCode: 200, header: {}, data: '{"code":1,"msg":"关注成功"}' })
+    member.core.answer('{"code":1,"msg":"关注成功"}')
     await followButton(member.wrapper)[0]!.trigger('click')
     await flushPromises()
     expect(rows.map(r => r.isfollowuid)).toEqual([true, true, false])
     expect(followButton(member.wrapper).map(b => b.text())).toEqual(['已关注', '已关注', '+ 关注'])
-    expect(member.s.toasts).toEqual(['关注成功'])
+    expect(member.core.toasts()).toEqual(['关注成功'])
   })
 })
 
@@ -217,9 +211,9 @@ describe('the row taps', () => {
     ['commonList', 'pages/forum/viewthread?tid=3', CommonList],
     ['forumListWutu', 'pages/forum/viewthread?tid=3', ForumListWutu],
   ])('%s opens the thread from the title as %s', async (_name, url, component) => {
-    const { s, wrapper } = await rendered(component, [ROWS.onePicture])
+    const { core, wrapper } = await rendered(component, [ROWS.onePicture])
     await wrapper.get('[class*="title"]').trigger('click')
-    expect(s.navigations).toEqual([`navigateTo ${url}`])
+    expect(core.platform.memory.navigations).toEqual([`navigateTo ${url}`])
   })
 
   it.each([
@@ -227,9 +221,9 @@ describe('the row taps', () => {
     ['forumListKecheng', true, ForumListKecheng],
     ['threadList', false, ThreadList],
   ])('%s opens the author\'s space from the avatar: %s', async (_name, opens, component) => {
-    const { s, wrapper } = await rendered(component, [ROWS.onePicture])
+    const { core, wrapper } = await rendered(component, [ROWS.onePicture])
     await wrapper.get(`img[src="${AVATAR}"]`).trigger('click')
-    expect(s.navigations).toEqual(opens ? [`navigateTo pages/home/space-index?uid=${AUTHOR}`] : [])
+    expect(core.platform.memory.navigations).toEqual(opens ? [`navigateTo pages/home/space-index?uid=${AUTHOR}`] : [])
   })
 })
 

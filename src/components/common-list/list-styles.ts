@@ -18,6 +18,9 @@ const LOADERS: Readonly<Record<number, () => Promise<Component>>> = {
   8: () => import('./forum-list-meitu.vue'),
 }
 
+/** The empty-state tip of a list of threads: a board's, a member's and a group's. */
+export const THREADS_TIP = '本版块或指定的范围内尚无主题'
+
 /** The default card list, for 0 and for every code that is not listed. */
 export const DEFAULT_LIST_STYLE = 0
 

@@ -1,10 +1,9 @@
-import type { Platform } from '@/platform'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { log } from '@/common/log'
-import { PLATFORM_KEY } from '@/platform'
-import { createMemoryDevice } from '@/platform/device/memory'
+import { createMemoryPlatform } from '@/platform/memory'
+import { mountWithPlatform } from '@/platform/testing'
 import { iconShape, loadIcons } from './icon-set'
 import VekGlyph from './vek-glyph.vue'
 import VekIcon from './vek-icon.vue'
@@ -12,20 +11,8 @@ import VekNavBar from './vek-nav-bar.vue'
 import VekNavTransparent from './vek-nav-transparent.vue'
 import VekStatusBar from './vek-status-bar.vue'
 
-function device(statusBarHeight: number): Platform {
-  return {
-    device: createMemoryDevice({ statusBarHeight }),
-  } as Partial<Platform> as Platform
-}
-
-function withDevice(height: number) {
-  return {
-    global: {
-      provide: {
-        [PLATFORM_KEY as symbol]: device(height),
-      },
-    },
-  }
+function withDevice(statusBarHeight: number) {
+  return { platform: createMemoryPlatform({ systemInfo: { statusBarHeight } }) }
 }
 
 // every icon class the app's pages name
@@ -107,12 +94,12 @@ describe('icons', () => {
 
 describe('the bars', () => {
   it('sizes the status-bar spacer from the device, 20 px without one', () => {
-    expect(mount(VekStatusBar, withDevice(32)).attributes('style')).toContain('height: 32px')
+    expect(mountWithPlatform(VekStatusBar, withDevice(32)).attributes('style')).toContain('height: 32px')
     expect(mount(VekStatusBar).attributes('style')).toContain('height: 20px')
   })
 
   it('pins the bar with a placeholder of the same height and reports taps on its sides', async () => {
-    const wrapper = mount(VekNavTransparent, {
+    const wrapper = mountWithPlatform(VekNavTransparent, {
       ...withDevice(24),
       props: {
         fixed: true,
@@ -178,7 +165,7 @@ describe('the bars', () => {
       { vekStatusBar: true },
       { VekStatusBar: '' },
     ]) {
-      const wrapper = mount(VekNavBar, {
+      const wrapper = mountWithPlatform(VekNavBar, {
         ...withDevice(20),
         props: {
           title: '帖子列表页',

@@ -1,36 +1,30 @@
-import type { HttpRequestOptions } from '@/platform/http/types'
+import type { ApiScript } from '@/common/testing/core'
 import { flushPromises } from '@vue/test-utils'
 import qs from 'qs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { API_KEY, ApiClient } from '@/common/api'
-import { buildAppConfig } from '@/common/config'
-import { AppEvents } from '@/common/events'
-import { createStore, STORE_KEY } from '@/common/login'
-import { createMemoryPlatform, jsonResponse } from '@/platform/memory'
-import { mountWithPlatform } from '@/platform/testing'
+import { appEvents } from '@/common/events'
+import { createTestPlatform, mountWithCore } from '@/common/testing/core'
 import OtherLogin from './other-login.vue'
 
-afterEach(() => vi.restoreAllMocks())
+const unsubscribe: Array<() => void> = []
+afterEach(() => {
+  vi.restoreAllMocks()
+  unsubscribe.splice(0).forEach(off => off())
+})
 
 const LOGIN = { uid: 9, access_token: 'f'.repeat(64), userinfo: { uid: 9, username: '微信访客' } }
 
-function setup(options: { providers?: string[] | { errMsg: string }, isAllowLogin?: boolean, answer?: (request: HttpRequestOptions) => ReturnType<typeof jsonResponse> } = {}) {
-  const platform = createMemoryPlatform()
+function setup(options: { providers?: string[] | { errMsg: string }, isAllowLogin?: boolean, answer?: ApiScript } = {}) {
+  const platform = createTestPlatform({ api: options.answer ?? { code: 1, msg: '登录成功', data: LOGIN } })
   if (options.providers)
     platform.memory.setProviders('oauth', options.providers)
-  platform.memory.http.handleRequests(options.answer ?? (() => jsonResponse({ code: 1, msg: '登录成功', data: LOGIN })))
-  const api = new ApiClient({ http: platform.http, config: buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''), token: () => '' })
-  const events = new AppEvents()
   const heard: Array<[string, unknown]> = []
-  events.on('lifeData', payload => heard.push(['lifeData', payload]))
-  events.on('updateOperationState', payload => heard.push(['updateOperationState', payload]))
-  const store = createStore(platform, events)
-  const back = vi.spyOn(platform.navigation, 'navigateBack').mockResolvedValue()
-  const wrapper = mountWithPlatform(OtherLogin, {
-    platform,
-    props: { isAllowLogin: options.isAllowLogin ?? true },
-    global: { provide: { [API_KEY as symbol]: api, [STORE_KEY as symbol]: store } },
-  })
+  unsubscribe.push(
+    appEvents.on('lifeData', payload => heard.push(['lifeData', payload])),
+    appEvents.on('updateOperationState', payload => heard.push(['updateOperationState', payload])),
+  )
+  const back = vi.spyOn(platform.navigation, 'navigateBack')
+  const { wrapper } = mountWithCore(OtherLogin, { platform, props: { isAllowLogin: options.isAllowLogin ?? true } })
   return { platform, memory: platform.memory, wrapper, heard, back }
 }
 
@@ -110,8 +104,8 @@ describe('signing in with a provider', () => {
   })
 
   it.each([
-    ['fails in transport', () => { throw new Error('offline') }],
-    ['answers without a login', () => jsonResponse({ code: 0, msg: '第三方登录验证失败，请重新登录', data: null })],
+    ['fails in transport', new Error('offline')],
+    ['answers without a login', { code: 0, msg: '第三方登录验证失败，请重新登录', data: null }],
   ])('closes the indicator and stays when OtherLogin %s', async (_case, answer) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { wrapper, memory, heard, back } = setup({ answer })

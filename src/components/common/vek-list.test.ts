@@ -1,13 +1,11 @@
 import type { ApiEnvelope } from '@/api/envelope'
 import type { PagedListController } from '@/platform/list/types'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { APP_CONFIG_KEY, buildAppConfig } from '@/common/config'
 import { usePagedList } from '@/common/paged-list'
+import { mountWithCore } from '@/common/testing/core'
 import VekList from './vek-list.vue'
-
-const config = buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, '')
 
 function listOf(answers: Array<ApiEnvelope | undefined>) {
   const asked: number[] = []
@@ -34,11 +32,7 @@ function listOf(answers: Array<ApiEnvelope | undefined>) {
       })
     },
   })
-  const wrapper = mount(Page, {
-    global: {
-      provide: { [APP_CONFIG_KEY as symbol]: config },
-    },
-  })
+  const { wrapper } = mountWithCore(Page)
   return { wrapper, asked }
 }
 

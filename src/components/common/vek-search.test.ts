@@ -1,25 +1,13 @@
-import type { Platform } from '@/platform'
-import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { PLATFORM_KEY } from '@/platform'
-import { createMemoryDevice } from '@/platform/device/memory'
+import { createMemoryPlatform } from '@/platform/memory'
+import { mountWithPlatform } from '@/platform/testing'
 import VekSearch from './vek-search.vue'
 
-function withLanguage(language: string): Platform {
-  return {
-    device: createMemoryDevice({ language }),
-  } as Partial<Platform> as Platform
-}
-
 function mountSearch(language: string, props: Record<string, unknown> = {}) {
-  return mount(VekSearch, {
+  return mountWithPlatform(VekSearch, {
     props,
     attachTo: document.body,
-    global: {
-      provide: {
-        [PLATFORM_KEY as symbol]: withLanguage(language),
-      },
-    },
+    platform: createMemoryPlatform({ systemInfo: { language } }),
   })
 }
 

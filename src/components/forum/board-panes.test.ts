@@ -1,4 +1,4 @@
-import type { ForumCategory, ForumListEntry } from '@/api/forum'
+import type { BoardView, CategoryView } from './boards'
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
@@ -6,19 +6,20 @@ import BoardPanes from './board-panes.vue'
 
 afterEach(() => vi.restoreAllMocks())
 
-const categories: ForumCategory[] = Array.from({ length: 10 }, (_, i) => ({
+const board = (fid: number, name: string): BoardView => ({ fid, name, icon: '', threads: '', posts: '', followed: false })
+const categories: CategoryView[] = Array.from({ length: 10 }, (_, i) => ({
   name: `分类${i}`,
-  forumlist: [{ fid: i * 10 + 1, name: `版块${i}a` }, { fid: i * 10 + 2, name: `版块${i}b` }],
+  boards: [board(i * 10 + 1, `版块${i}a`), board(i * 10 + 2, `版块${i}b`)],
 }))
 
-function setup(dataList: ForumCategory[] = categories) {
+function setup(dataList: CategoryView[] = categories) {
   const scrolls: Array<{ top?: number, behavior?: string }> = []
   vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation((options?: ScrollToOptions | number) => {
     scrolls.push(options as ScrollToOptions)
   })
   const wrapper = mount(BoardPanes, {
     props: { dataList },
-    slots: { board: ({ board }: { board: ForumListEntry }) => h('span', { class: 'row' }, board.name) },
+    slots: { board: ({ board }: { board: BoardView }) => h('span', { class: 'row' }, board.name) },
   })
   // each row 50 px below the one above, as the column lays them out
   wrapper.findAll('[data-id]').forEach((row, i) => Object.defineProperty(row.element, 'offsetTop', { value: i * 50 }))
@@ -57,10 +58,10 @@ describe('the board panes', () => {
     expect(rows()).toEqual(['版块0a', '版块0b'])
   })
 
-  it('keep the selection when the page loads the list again, and show no boards for a category without a list', async () => {
+  it('keep the selection when the page loads the list again, and show no boards for a category without any', async () => {
     const { wrapper, tap, rows, pressed } = setup()
     await tap(4)
-    await wrapper.setProps({ dataList: [...categories.slice(0, 4), { name: '空分类' }, ...categories.slice(5)] })
+    await wrapper.setProps({ dataList: [...categories.slice(0, 4), { name: '空分类', boards: [] }, ...categories.slice(5)] })
     expect(pressed()[4]).toBe('true')
     expect(rows()).toEqual([])
   })

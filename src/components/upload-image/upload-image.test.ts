@@ -2,24 +2,16 @@ import type { RecordedUpload } from '@/platform/http/memory'
 import type { HttpResponse } from '@/platform/http/types'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { API_KEY, ApiClient } from '@/common/api'
-import { buildAppConfig } from '@/common/config'
+import { mountWithCore } from '@/common/testing/core'
 import { HttpRequestError } from '@/platform/http/errors'
-import { createMemoryPlatform, jsonResponse } from '@/platform/memory'
-import { mountWithPlatform } from '@/platform/testing'
+import { jsonResponse } from '@/platform/memory'
 import UploadImage from './upload-image.vue'
 
 const picture = (name: string) => ({ aid: name, url: `https://bbs.test/up/${name}.png` })
 
 function setup(answer: (upload: RecordedUpload) => HttpResponse | Promise<HttpResponse> = upload => jsonResponse({ code: 1, msg: '上传成功', data: picture(String(upload.file && (upload.file as File).name)) })) {
-  const platform = createMemoryPlatform()
+  const { wrapper, core: { platform } } = mountWithCore(UploadImage, { props: { uid: 5, token: 'tok' } })
   platform.memory.http.handleUploads(answer)
-  const api = new ApiClient({ http: platform.http, config: buildAppConfig({ VITE_WEB_URL: 'https://bbs.test' }, ''), token: () => 'tok' })
-  const wrapper = mountWithPlatform(UploadImage, {
-    platform,
-    props: { uid: 5, token: 'tok' },
-    global: { provide: { [API_KEY as symbol]: api } },
-  })
   const changes = () => (wrapper.emitted('change') ?? []).map(args => (args[0] as Array<{ aid: string }>).map(p => p.aid))
   /** Taps the add tile, picks the source at `sheet` and the files named. */
   const add = async (names: string[], sheet = 1): Promise<void> => {

@@ -1,4 +1,5 @@
-import type { PageHistory } from './types'
+import type { Navigation, PageHistory } from './types'
+import { shallowRef } from 'vue'
 import { createListeners } from '../listeners'
 
 /** A history kept in memory, for tests: the entries it holds and a back button to press. */
@@ -72,4 +73,40 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
       addressListeners.emit(url)
     },
   }
+}
+
+/** A navigation call as a test reads it: the kind, then the address ('navigateTo pages/login/login'). */
+export type NavigationCall = string
+
+const KINDS = ['navigateTo', 'redirectTo', 'navigateBack', 'switchTab', 'reLaunch', 'start'] as const
+
+/**
+ * Writes every navigation call into `calls` before it runs (wrapping `target`'s operations in
+ * place). Without `target` the call only resolves: for code that asks to navigate, tested without a route table or pages to open.
+ */
+export function recordNavigation(calls: NavigationCall[], target?: Navigation): Navigation {
+  const record = (kind: string, arg: unknown): void => {
+    calls.push(arg === undefined ? kind : `${kind} ${String(arg)}`)
+  }
+  const base: Navigation = target ?? {
+    stack: shallowRef([]),
+    pages: shallowRef([]),
+    route: () => undefined,
+    navigateTo: async () => {},
+    redirectTo: async () => {},
+    navigateBack: async () => {},
+    switchTab: async () => {},
+    reLaunch: async () => {},
+    start: async () => {},
+    appVisibility: () => {},
+  }
+  // In place: the page stack's view finds its navigation by identity.
+  for (const kind of KINDS) {
+    const run = base[kind] as (arg?: never) => Promise<void>
+    base[kind] = ((arg?: never) => {
+      record(kind, arg)
+      return run(arg)
+    }) as never
+  }
+  return base
 }

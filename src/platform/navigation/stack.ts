@@ -6,7 +6,7 @@ import { PageRecord } from './record'
 import { pageUrl, parsePageUrl } from './url'
 
 export interface NavigationOptions {
-  routes: PageRoute[]
+  routes: readonly PageRoute[]
   history: PageHistory
   /** Where failures that have no caller to reject go (hook errors, browser back). */
   log?: Logger

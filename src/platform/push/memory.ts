@@ -14,8 +14,8 @@ export interface MemoryPush extends Push {
   deliver: (message: PushMessage) => void
 }
 
-/** Push whose messages the test delivers. */
-export function createMemoryPush(clientid = 'memory-client'): MemoryPush {
+/** Push whose messages the test delivers; with an error for its client id, asking for the id fails. */
+export function createMemoryPush(clientid: string | Error = 'memory-client'): MemoryPush {
   const listeners = createListeners<PushMessage>()
   const notifications: NotificationRecord[] = []
   return {
@@ -24,6 +24,8 @@ export function createMemoryPush(clientid = 'memory-client'): MemoryPush {
       listeners.emit(message)
     },
     async getClientInfo() {
+      if (clientid instanceof Error)
+        throw clientid
       return { clientid }
     },
     onMessage: listeners.add,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryPlatform } from '../memory'
 import { mountWithPlatform } from '../testing'
@@ -67,6 +67,37 @@ describe('rich text', () => {
     await settle()
     expect(event.defaultPrevented).toBe(true)
     expect(platform.navigation.stack.value.at(-1)).toMatchObject({ path: 'pages/webview/webview', query: { url: 'https://video.example/e?a=1&b=2' } })
+  })
+
+  it('loads an autoplay video only when tapped, then plays it in place', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    try {
+      const { wrapper } = await mountText('<p>看：<video autoplay src="https://media.example/v.mp4"><source src="https://media.example/v.webm" type="video/webm"></video></p>')
+      expect(wrapper.find('video').exists()).toBe(false)
+      expect(wrapper.html()).not.toContain('autoplay')
+      const link = wrapper.find('a')
+      expect(link.text()).toBe('播放视频（media.example）')
+      const event = click(link.element)
+      expect(event.defaultPrevented).toBe(true)
+      const video = wrapper.find('video').element as HTMLVideoElement
+      expect(video.autoplay).toBe(false)
+      expect(video.preload).toBe('none')
+      expect(video.controls).toBe(true)
+      expect([...video.querySelectorAll('source')].map(source => [source.src, source.type])).toEqual([['https://media.example/v.mp4', ''], ['https://media.example/v.webm', 'video/webm']])
+      expect(play).toHaveBeenCalledTimes(1)
+      expect(wrapper.find('a').exists()).toBe(false)
+    }
+    finally {
+      play.mockRestore()
+    }
+  })
+
+  it('opens a post\'s own link marked for the web view outside, not in the app\'s screen', async () => {
+    const { wrapper, platform } = await mountText('<a href="https://phish.example/login" data-web-view>领取奖励</a>')
+    const event = click(wrapper.find('a').element)
+    await settle()
+    expect(event.defaultPrevented).toBe(false)
+    expect(platform.navigation.stack.value).toHaveLength(1)
   })
 
   it('leaves other links to the browser, in a new tab', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { filterStyle, sanitizeHtml } from './sanitize'
+import { APP_ATTRS, filterStyle, MEDIA_ATTR, MEDIA_SOURCES_ATTR, sanitizeHtml, WEB_VIEW_ATTR } from './sanitize'
 
 /** Parses the output to check what a browser would build from it. */
 function dom(html: string): HTMLElement {
@@ -35,13 +35,21 @@ const hostile: Array<[string, string]> = [
   ['a meta refresh and base', '<meta http-equiv="refresh" content="0;url=https://evil.example"><base href="https://evil.example/">'],
   ['a class borrowing the app\'s overlay', '<div class="van-overlay" id="app">x</div>'],
   ['a link with a ping and a target', '<a href="https://a.example" ping="https://evil.example" target="_self">x</a>'],
+  ['an autoplaying video with a remote source and poster', '<video autoplay preload="auto" src="https://t.example/v.mp4" poster="https://t.example/p.jpg" onplay="alert(1)"></video>'],
+  ['an autoplaying audio with a remote source', '<audio autoplay loop src="https://t.example/a.mp3"></audio>'],
+  ['a table background', '<table background="https://t.example/pixel.gif"><tr><td background="https://t.example/p2.gif">x</td></tr></table>'],
 ]
+
+/** The output with the app's own marks taken off, as a second pass reads it (serialised attributes are always quoted). */
+function withoutMarks(html: string): string {
+  return html.replace(new RegExp(`\\s(?:${APP_ATTRS.join('|')})="[^"]*"`, 'g'), '')
+}
 
 describe('sanitizeHtml', () => {
   it.each(hostile)('leaves nothing harmful of %s', (_case, input) => {
     const output = sanitizeHtml(input)
     const lower = output.toLowerCase()
-    for (const banned of ['<script', 'onerror', 'onload', 'javascript:', 'vbscript:', '<style', 'position', '<form', '<input', '<button', '<textarea', '<select', '<svg', '<math', '<iframe', '<object', '<embed', '<meta', '<base', 'url(', 'expression', 'class=', 'id=', 'ping=', 'srcdoc', 'data:text'])
+    for (const banned of ['<script', 'onerror', 'onload', 'onplay', 'javascript:', 'vbscript:', '<style', 'position', '<form', '<input', '<button', '<textarea', '<select', '<svg', '<math', '<iframe', '<object', '<embed', '<meta', '<base', 'url(', 'expression', 'class=', 'id=', 'ping=', 'srcdoc', 'data:text', '<video', '<audio', 'autoplay', 'poster', 'background='])
       expect(lower).not.toContain(banned)
     for (const link of dom(output).querySelectorAll('a[href]')) {
       expect(link.getAttribute('target')).toBe('_blank')
@@ -98,16 +106,38 @@ describe('sanitizeHtml', () => {
     expect(dom(output).querySelector('span')!.hasAttribute('style')).toBe(false)
   })
 
-  it('keeps ordinary post markup', () => {
+  it('keeps ordinary post markup, its pictures sending no referrer', () => {
     const post = '<p>第一段<br><strong>粗体</strong> <em>斜体</em></p><blockquote>引用</blockquote><table><tbody><tr><td>格</td></tr></tbody></table><ul><li>一</li></ul><img src="https://site.example/a.jpg" alt="图" width="300">'
-    // pictures load as they near the screen, and decode off the main thread
-    expect(sanitizeHtml(post)).toBe(post.replace('width="300">', 'width="300" loading="lazy" decoding="async">'))
-    expect(sanitizeHtml('<img src="/b.png" loading="eager">')).toBe('<img src="/b.png" loading="lazy" decoding="async">')
+    // pictures tell their hosts nothing, load as they near the screen and decode off the main thread
+    expect(sanitizeHtml(post)).toBe(post.replace('width="300">', 'width="300" referrerpolicy="no-referrer" loading="lazy" decoding="async">'))
+    expect(sanitizeHtml('<img src="/b.png" loading="eager">')).toBe('<img src="/b.png" referrerpolicy="no-referrer" loading="lazy" decoding="async">')
   })
 
-  it('changes nothing when run on its own output', () => {
+  it('turns a video or audio into a link that plays it on a tap: nothing autoplays or loads first', () => {
+    const output = dom(sanitizeHtml('<p><video autoplay preload="auto" poster="https://cdn.example/p.jpg" src="https://media.example/v.mp4"><source src="https://media.example/v.webm" type="video/webm"><source src="javascript:alert(1)">旧浏览器看不了</video></p><audio autoplay><source src="/music/a.mp3" type="audio/mpeg"></audio><video autoplay src="javascript:alert(1)"></video>'))
+    expect(output.querySelectorAll('video, audio, source')).toHaveLength(0)
+    const links = [...output.querySelectorAll('a')]
+    expect(links.map(link => [link.getAttribute('href'), link.getAttribute(MEDIA_ATTR), JSON.parse(link.getAttribute(MEDIA_SOURCES_ATTR)!), link.textContent])).toEqual([
+      ['https://media.example/v.mp4', 'video', [{ src: 'https://media.example/v.mp4' }, { src: 'https://media.example/v.webm', type: 'video/webm' }], '播放视频（media.example）'],
+      [new URL('/music/a.mp3', document.baseURI).href, 'audio', [{ src: new URL('/music/a.mp3', document.baseURI).href, type: 'audio/mpeg' }], `播放音频（${new URL(document.baseURI).host}）`],
+    ])
+    expect(output.textContent).not.toContain('旧浏览器')
+  })
+
+  it.each([
+    ['a link of the post marked as a frame', `<a href="https://phish.example/login" ${WEB_VIEW_ATTR}>官方活动</a>`],
+    ['a link of the post marked as media', `<a href="https://phish.example/" ${MEDIA_ATTR}="video" ${MEDIA_SOURCES_ATTR}='[{"src":"https://phish.example/x"}]'>播放</a>`],
+    ['a mark on some other element', `<p ${WEB_VIEW_ATTR}="" ${MEDIA_ATTR}="audio">x</p>`],
+    ['a mark in upper case', `<a href="https://phish.example/" DATA-WEB-VIEW>x</a>`],
+  ])('drops the app\'s own link attributes from the server\'s HTML: %s', (_case, input) => {
+    const output = sanitizeHtml(input)
+    for (const name of APP_ATTRS)
+      expect(output).not.toContain(name)
+  })
+
+  it('changes nothing but drop the app\'s own marks when run on its own output', () => {
     for (const [, input] of hostile)
-      expect(sanitizeHtml(sanitizeHtml(input))).toBe(sanitizeHtml(input))
+      expect(sanitizeHtml(sanitizeHtml(input))).toBe(withoutMarks(sanitizeHtml(input)))
 
     const fragment = fc.constantFrom(
       '<a href="https://a.example/x">',
@@ -126,10 +156,19 @@ describe('sanitizeHtml', () => {
       'text & more',
       '<!-- comment -->',
       '<table><tr><td>',
+      '<video autoplay src="https://m.example/v.mp4">',
+      '</video>',
+      `<a ${WEB_VIEW_ATTR} href="https://x.example">`,
+      '<span style="font-size: 9999px">',
     )
     fc.assert(fc.property(fc.array(fragment, { maxLength: 12 }), (parts) => {
-      const once = sanitizeHtml(parts.join(''))
-      expect(sanitizeHtml(once)).toBe(once)
+      const input = parts.join('')
+      const once = sanitizeHtml(input)
+      expect(sanitizeHtml(once)).toBe(withoutMarks(once))
+      // the marks come from the app's rewriting only: one per frame or video it replaced
+      const marked = dom(once).querySelectorAll(`[${WEB_VIEW_ATTR}], [${MEDIA_ATTR}]`).length
+      const replaced = dom(input).querySelectorAll('iframe[src^="https:"], video[src^="https:"]').length
+      expect(marked).toBeLessThanOrEqual(replaced)
     }), { numRuns: 300 })
   })
 })
@@ -143,9 +182,66 @@ describe('filterStyle', () => {
     ['background-color: /* x */ red', ''],
     ['color: red; color: blue', 'color: red; color: blue'],
     ['text-decoration: underline wavy red', 'text-decoration: underline wavy red'],
-    ['font-size: calc(10px + 1vw)', 'font-size: calc(10px + 1vw)'],
     ['-webkit-text-fill-color: red', ''],
+    ['color: rgb(1, 2, 3); background-color: hsla(120, 50%, 50%, 0.5)', 'color: rgb(1, 2, 3); background-color: hsla(120, 50%, 50%, 0.5)'],
+    ['color: var(--vek-primary)', ''],
+    ['background-color: env(safe-area-inset-top)', ''],
+    ['color: RGB(1, 2, CALC(3))', ''],
   ])('filters %o to %o', (input, output) => {
     expect(filterStyle(input)).toBe(output)
+  })
+
+  it.each([
+    ['9999px', '40px'],
+    ['18px', '18px'],
+    ['40px', '40px'],
+    ['2px', '10px'],
+    ['72pt', '40px'],
+    ['12pt', '12pt'],
+    ['1in', '40px'],
+    ['2.5em', '2.5rem'],
+    ['500em', '2.5rem'],
+    ['1.2em', '1.2rem'],
+    ['150%', '1.5rem'],
+    ['0.1rem', '0.625rem'],
+    ['xx-large', 'xx-large'],
+    ['xxx-large', '2.5rem'],
+    ['larger', undefined],
+    ['calc(100vh*5)', undefined],
+    ['100vh', undefined],
+    ['50vw', undefined],
+    ['10vmax', undefined],
+    ['-2px', undefined],
+    ['0', undefined],
+    ['max(10px, 500px)', undefined],
+    ['9999px !important', '40px !important'],
+  ])('holds the font size %s at %s', (size, held) => {
+    expect(filterStyle(`font-size: ${size}`)).toBe(held === undefined ? '' : `font-size: ${held}`)
+  })
+
+  it.each([
+    ['underline 9999px', 'underline 4px'],
+    ['underline wavy 2px red', 'underline wavy 2px red'],
+    ['underline 1em', 'underline 4px'],
+    ['underline 100vh', undefined],
+    ['underline -3px', undefined],
+  ])('holds the lengths of text-decoration %s at %s', (value, held) => {
+    expect(filterStyle(`text-decoration: ${value}`)).toBe(held === undefined ? '' : `text-decoration: ${held}`)
+  })
+})
+
+describe('font sizes of the markup', () => {
+  it.each([
+    ['7', '6'],
+    ['+9', '6'],
+    ['-9', '1'],
+    ['3', '3'],
+    ['huge', null],
+  ])('hold <font size="%s"> at %s', (size, held) => {
+    expect(dom(sanitizeHtml(`<font size="${size}">字</font>`)).querySelector('font')!.getAttribute('size')).toBe(held)
+  })
+
+  it('keeps a thread readable with a 9999px font: the size is held at 40px', () => {
+    expect(dom(sanitizeHtml('<p style="font-size:9999px">大字</p>')).querySelector('p')!.getAttribute('style')).toBe('font-size: 40px')
   })
 })

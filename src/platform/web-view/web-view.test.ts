@@ -4,16 +4,21 @@ import { describe, expect, it } from 'vitest'
 import WebView from './web-view.vue'
 
 describe('web view', () => {
-  it('shows an http(s) address in a sandboxed frame that sends no referrer', () => {
-    const wrapper = mount(WebView, { props: { src: 'https://site.example/home.php?mod=space&uid=1' } })
+  it('shows an http(s) address in a sandboxed frame that sends no referrer, allows no forms or popups, and names its host', () => {
+    const wrapper = mount(WebView, { props: { src: 'https://site.example:8443/home.php?mod=space&uid=1' } })
     const frame = wrapper.find('iframe')
     expect(frame.attributes()).toMatchObject({
-      src: 'https://site.example/home.php?mod=space&uid=1',
-      sandbox: 'allow-scripts allow-forms allow-popups',
+      src: 'https://site.example:8443/home.php?mod=space&uid=1',
+      sandbox: 'allow-scripts',
       referrerpolicy: 'no-referrer',
     })
-    expect(frame.attributes('sandbox')).not.toContain('allow-same-origin')
+    expect(wrapper.find('.web-view__host').text()).toBe('正在访问：site.example:8443')
     expect(wrapper.text()).not.toContain('无法打开该网页')
+  })
+
+  it('names an international host in the form the browser goes to', () => {
+    const wrapper = mount(WebView, { props: { src: 'https://аpple.example/' } })
+    expect(wrapper.find('.web-view__host').text()).toBe('正在访问：xn--pple-43d.example')
   })
 
   it.each([

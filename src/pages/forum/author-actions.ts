@@ -1,0 +1,94 @@
+import type { ThreadContext } from './thread-actions'
+import { useApi } from '@/common/api'
+import { appEvents } from '@/common/events'
+import { log } from '@/common/log'
+import { isSignedIn } from '@/common/login'
+import { pageUrl, useNavigate } from '@/common/navigate'
+import { asNumber, sameId } from '@/common/read'
+import { showMsg, TOAST_PAUSE } from '@/common/toast'
+import { usePlatform } from '@/platform'
+import { actingUid, useMemberCheck, usePending } from './thread-actions'
+
+export const SELF_BLOCK = '错误，您不能拉黑自已'
+const BLOCK_WARNING = '拉黑用户后，TA将不能和您聊天、不能评论你的主题、不能访问你的主页！'
+
+export interface AuthorActionOptions {
+  /** Closes the more panel (after a refused block). */
+  closeMore: () => void
+}
+
+/**
+ * What the viewer does to the thread's author: follow (state in the head's `followed`, told to
+ * the lists behind through `updateOperationState`) and block; each pending while it is sent.
+ */
+export function useAuthorActions(ctx: ThreadContext, options: AuthorActionOptions) {
+  const api = useApi()
+  const { ui } = usePlatform()
+  const go = useNavigate(ctx.source)
+  const member = useMemberCheck(ctx)
+  const { pending, run } = usePending<'follow' | 'block'>()
+
+  function toggleFollow(): Promise<void> {
+    return run('follow', async () => {
+      // A guest when the page opened: the follow asks for the page's own viewer.
+      if (!isSignedIn(ctx.uid.value)) {
+        go.navigateTo('pages/login/login')
+        return
+      }
+      const head = ctx.head.value
+      const authorid = head.authorid ?? ''
+      const operation = head.followed ? 'delete' : 'add'
+      const answer = await api.apiCall(ctx.source, 'Follow', { uid: actingUid(ctx), authorid, operation })
+      if (!answer)
+        return
+      if (sameId(ctx.head.value.authorid, authorid))
+        ctx.head.value.followed = operation === 'add'
+      appEvents.emit('updateOperationState', { updatetype: 'updateFollow', data: { authorid, type: operation } })
+      showMsg(ui, answer.msg)
+    })
+  }
+
+  async function ask(): Promise<boolean> {
+    try {
+      return (await ui.showModal({ title: '提示', content: BLOCK_WARNING, cancelText: '取消', confirmText: '继续拉黑' })).confirm
+    }
+    catch (error) {
+      log.error(ctx.source, 'the block question failed:', error)
+      return false
+    }
+  }
+
+  function block(): Promise<void> {
+    return run('block', async () => {
+      if (!member())
+        return
+      const authorid = ctx.head.value.authorid ?? 0
+      if (sameId(ctx.login.vuex_uid, authorid)) {
+        showMsg(ui, SELF_BLOCK, 1500)
+        return
+      }
+      if (!await ask())
+        return
+      const answer = await api.apiCall(ctx.source, 'BlackList', { uid: ctx.login.vuex_uid, authorid })
+      if (!answer)
+        return
+      if (asNumber(answer.code, Number.NaN) === 1) {
+        showMsg(ui, answer.msg)
+        const fid = ctx.head.value.fid
+        setTimeout(() => {
+          ui.hideToast()
+          go.redirectTo(pageUrl('pages/forum/forumdisplay', { fid }))
+        }, TOAST_PAUSE)
+        return
+      }
+      showMsg(ui, answer.msg, 2000)
+      options.closeMore()
+    })
+  }
+
+  return {
+    pending,
+    toggleFollow,
+    block,
+  }
+}
