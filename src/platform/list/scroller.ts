@@ -26,7 +26,7 @@ export interface ListScroller {
 }
 
 /** The nearest ancestor that scrolls, below the document. */
-export function scrollParent(start: HTMLElement | undefined): HTMLElement | null {
+function scrollParent(start: HTMLElement | undefined): HTMLElement | null {
   let node = start?.parentElement ?? null
   while (node && node !== document.body && node !== document.documentElement) {
     const overflow = getComputedStyle(node).overflowY
@@ -54,23 +54,9 @@ export function useListScroller(options: ListScrollerOptions): ListScroller {
   let mounted = false
 
   const top = (): number => scroller ? scroller.scrollTop : window.scrollY
-  /** Where a list with its own scroll area was; the area forgets it while its page is hidden. */
-  let keptTop = 0
-  let shown: ResizeObserver | undefined
 
   function onScroll(): void {
-    // A hidden page's area reads as scrolled to 0: that is not the reader's place.
-    if (scroller && scroller.clientHeight === 0)
-      return
-    keptTop = top()
-    showTop.value = keptTop > (scroller ? scroller.clientHeight : window.innerHeight)
-  }
-
-  /** The page of a list with its own scroll area is shown again: back to where the reader was. */
-  function restore(entries: ResizeObserverEntry[]): void {
-    const area = scroller
-    if (area && entries.some(entry => entry.contentRect.height > 0) && area.scrollTop !== keptTop)
-      area.scrollTop = keptTop
+    showTop.value = top() > (scroller ? scroller.clientHeight : window.innerHeight)
   }
 
   function attach(): void {
@@ -89,10 +75,6 @@ export function useListScroller(options: ListScrollerOptions): ListScroller {
       observer.observe(sentinel)
     }
     ;(scroller ?? window).addEventListener('scroll', onScroll, { passive: true })
-    if (options.ownScroll.value && scroller && typeof ResizeObserver === 'function') {
-      shown = new ResizeObserver(restore)
-      shown.observe(scroller)
-    }
   }
 
   function detach(): void {
@@ -102,8 +84,6 @@ export function useListScroller(options: ListScrollerOptions): ListScroller {
     attached = false
     observer?.disconnect()
     observer = undefined
-    shown?.disconnect()
-    shown = undefined
     ;(scroller ?? window).removeEventListener('scroll', onScroll)
   }
 
