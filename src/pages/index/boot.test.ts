@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/common/api'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/platform/storage/memory'
-import { dropEarly, earlyKeys, prefetchHome, startsAtHome, takeEarly } from './boot'
+import { dropSent, prefetchHome, startsAtHome, takeSent } from './boot'
 
 function recordingApi() {
   const sent: Array<[string, Record<string, unknown>]> = []
@@ -14,7 +14,7 @@ function recordingApi() {
   return { api, sent }
 }
 
-afterEach(dropEarly)
+afterEach(dropSent)
 
 describe('the home tab\'s requests sent while booting', () => {
   it('sends the blocks at once and the rows once the login is read; a visitor asks for no count', async () => {
@@ -29,10 +29,11 @@ describe('the home tab\'s requests sent while booting', () => {
       ['DiyModul', { type: 'swiper' }],
       ['ThreadListDefault', { uid: '', page: 1, pageSize: 10 }],
     ])
-    await expect(takeEarly(earlyKeys.rows('', 1, 10))).resolves.toMatchObject({ data: 'ThreadListDefault' })
+    // fields in any order name the same request
+    await expect(takeSent('ThreadListDefault', { pageSize: 10, page: 1, uid: '' })).resolves.toMatchObject({ data: 'ThreadListDefault' })
     // each answer is taken once: a later page, a refresh, another member ask the site themselves
-    expect(takeEarly(earlyKeys.rows('', 1, 10))).toBeUndefined()
-    expect(takeEarly(earlyKeys.prompt(''))).toBeUndefined()
+    expect(takeSent('ThreadListDefault', { uid: '', page: 1, pageSize: 10 })).toBeUndefined()
+    expect(takeSent('GetNewPrompt', { uid: '', access_token: '', authkey: '' })).toBeUndefined()
   })
 
   it('asks for a member\'s rows and unread count as that member', async () => {
@@ -46,10 +47,12 @@ describe('the home tab\'s requests sent while booting', () => {
       ['ThreadListDefault', { uid: 5, page: 1, pageSize: 10 }],
       ['GetNewPrompt', { uid: 5, access_token: 'tok', authkey: 'key5' }],
     ])
-    expect(takeEarly(earlyKeys.rows('', 1, 10))).toBeUndefined()
-    expect(takeEarly(earlyKeys.rows(5, 2, 10))).toBeUndefined()
-    expect(takeEarly(earlyKeys.rows(5, 1, 10))).toBeDefined()
-    expect(takeEarly(earlyKeys.prompt(5))).toBeDefined()
+    expect(takeSent('ThreadListDefault', { uid: '', page: 1, pageSize: 10 })).toBeUndefined()
+    expect(takeSent('ThreadListDefault', { uid: 5, page: 2, pageSize: 10 })).toBeUndefined()
+    expect(takeSent('ThreadListDefault', { uid: '5', page: 1, pageSize: 10 })).toBeUndefined()
+    expect(takeSent('ThreadListDefault', { uid: 5, page: 1, pageSize: 10 })).toBeDefined()
+    expect(takeSent('GetNewPrompt', { uid: 5, access_token: 'tok', authkey: 'other' })).toBeUndefined()
+    expect(takeSent('GetNewPrompt', { uid: 5, access_token: 'tok', authkey: 'key5' })).toBeDefined()
   })
 
   it.each([
