@@ -9,7 +9,7 @@ import { createHashHistory, createNavigation } from './navigation'
 import { createWebNetwork } from './network/web'
 import { createWebPermissions } from './permissions/web'
 import { createWebStorage } from './storage/web'
-import { browserAppBadge, createTabBar } from './tabbar'
+import { createTabBar } from './tabbar'
 import { blankFailedPictures } from './ui/pictures'
 import { createWebUi } from './ui/web'
 
@@ -37,7 +37,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   blankFailedPictures(document)
   return {
     navigation: createNavigation({ routes: options.routes, history: createHashHistory(), log }),
-    tabBar: createTabBar(options.tabBar, browserAppBadge()),
+    tabBar: createTabBar(options.tabBar),
     storage: createWebStorage({ namespace: options.storageNamespace, isProtectedKey: options.isProtectedKey, log }),
     http,
     ui: createWebUi(),

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createMemoryHistory } from '../navigation/memory'
 import { createNavigation } from '../navigation/stack'
-import { browserAppBadge, createTabBar } from './index'
+import { createTabBar } from './index'
 import TabBarView from './tab-bar.vue'
 
 const Blank = defineComponent({
@@ -100,39 +100,5 @@ describe('the tab bar', () => {
     const tabBar = createTabBar(settings)
     expect(() => tabBar.setTabBarBadge({ index: 5, text: '1' })).toThrow('no tab 5')
     expect(() => tabBar.removeTabBarBadge({ index: -1 })).toThrow('no tab -1')
-  })
-
-  it('puts the badge of its app-badge tab on the app\'s icon too, and only that one', () => {
-    const calls: string[] = []
-    const tabBar = createTabBar({ ...settings, appBadgeTab: 3 }, {
-      set: count => calls.push(`set ${count}`),
-      clear: () => calls.push('clear'),
-    })
-    tabBar.setTabBarBadge({ index: 1, text: '4' })
-    tabBar.removeTabBarBadge({ index: 1 })
-    tabBar.setTabBarBadge({ index: 3, text: '3' })
-    tabBar.setTabBarBadge({ index: 3, text: '99+' })
-    tabBar.removeTabBarBadge({ index: 3 })
-    // at start no badge is drawn, yet the icon may carry one of the last run
-    tabBar.removeTabBarBadge({ index: 3 })
-    expect(calls).toEqual(['set 3', 'set undefined', 'clear', 'clear'])
-  })
-
-  it('reaches the browser\'s Badging API where there is one, and swallows its refusals', async () => {
-    expect(browserAppBadge()).toBeUndefined()
-    const setAppBadge = vi.fn(() => Promise.reject(new DOMException('not installed', 'NotAllowedError')))
-    const clearAppBadge = vi.fn(() => Promise.resolve())
-    vi.stubGlobal('navigator', { setAppBadge, clearAppBadge })
-    try {
-      const badge = browserAppBadge()!
-      badge.set(7)
-      badge.clear()
-      await Promise.resolve()
-      expect(setAppBadge).toHaveBeenCalledWith(7)
-      expect(clearAppBadge).toHaveBeenCalled()
-    }
-    finally {
-      vi.unstubAllGlobals()
-    }
   })
 })

@@ -15,11 +15,11 @@ describe('failed pictures', () => {
     picture.dispatchEvent(new Event('error'))
     expect(picture.getAttribute('src')).toBe(BLANK_PICTURE)
     expect(picture.hasAttribute('srcset')).toBe(false)
-    expect(picture.dataset.failed).toBe('https://bbs.example.com/a.png')
     expect([picture.width, picture.height]).toEqual([80, 60])
     // a blank that failed too (it cannot, but a loop must be impossible) is left as it is
+    picture.src = BLANK_PICTURE
     picture.dispatchEvent(new Event('error'))
-    expect(picture.dataset.failed).toBe('https://bbs.example.com/a.png')
+    expect(picture.getAttribute('src')).toBe(BLANK_PICTURE)
     const video = document.querySelector('video')!
     video.dispatchEvent(new Event('error'))
     expect(video.getAttribute('src')).toBe('v.mp4')

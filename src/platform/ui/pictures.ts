@@ -1,5 +1,5 @@
-/** A transparent pixel: what a failed picture shows in place of the browser's broken-image mark. */
-export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw=='
+/** An empty picture: what a failed one shows in place of the browser's broken-image mark. */
+export const BLANK_PICTURE = 'data:image/svg+xml,%3Csvg xmlns=\'http://www.w3.org/2000/svg\'/%3E'
 
 /**
  * A picture that fails to load keeps its box and the grey placeholder behind it (the box's or
@@ -12,7 +12,6 @@ export function blankFailedPictures(root: Document): () => void {
     const picture = event.target
     if (!(picture instanceof HTMLImageElement) || picture.src === BLANK_PICTURE)
       return
-    picture.dataset.failed = picture.src
     picture.removeAttribute('srcset')
     picture.src = BLANK_PICTURE
   }
