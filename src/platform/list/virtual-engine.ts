@@ -63,6 +63,8 @@ export interface Engine {
   readonly spacers: Ref<CSSProperties>
   /** Measures a row's element (its ref), and again whenever it changes size. */
   measure: (element: HTMLElement | null) => void
+  /** Scrolls so that the row begins at the top of the scroll area, rendered or not. */
+  scrollToIndex: (index: number) => void
   stop: () => void
 }
 
@@ -120,6 +122,7 @@ export function startEngine(options: EngineOptions): Engine {
     rows,
     spacers,
     measure: element => virtualizer.value.measureElement(element),
+    scrollToIndex: index => virtualizer.value.scrollToIndex(index, { align: 'start' }),
     stop() {
       content.disconnect()
       scope.stop()

@@ -19,3 +19,10 @@ export const virtualEngine = lazyModule(() => import('./virtual-engine'))
 
 /** Rows rendered in full before a list switches to rendering only those near the screen. */
 export const VIRTUAL_FROM = 20
+
+/** What a page holds of its VirtualRows through a template ref (its element is the rows' parent). */
+export interface VirtualRowsHandle {
+  readonly $el: HTMLElement
+  /** Scrolls so that the row begins at the top of the scroll area, rendered or not. */
+  scrollToIndex: (index: number) => void
+}
