@@ -44,6 +44,7 @@ describe('the reading position', () => {
   it.each([
     ['the row crossing the top', 100, [[-50, 40], [40, 160], [160, 300]], 6],
     ['a row whose top is the top', 40, [[-50, 40], [40, 160]], 6],
+    ['a row a few pixels below the top, past the last pixels of the one above', 40, [[-50, 42], [42, 160]], 6],
     ['none yet: the thread\'s own post is there', 40, [[300, 400]], 1],
     ['none at all', 40, [], 1],
   ] as const)('takes the floor of %s', (_case, top, rows, floor) => {

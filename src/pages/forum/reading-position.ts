@@ -12,6 +12,10 @@ const MOST_PAGES = 50
 /** A scroll is written down once it has rested this long (ms). */
 const REST_MS = 400
 const PAGE_WAIT_MS = 15_000
+/** How long a floor jumped to is held at the top while the rows round it settle (ms). */
+const SETTLE_MS = 1500
+/** Pixels of a row under the top edge that still leave it read. */
+const EDGE_PX = 4
 
 type Kept = Array<[tid: string, floor: number]>
 
@@ -46,7 +50,8 @@ function scrollAreaOf(element: HTMLElement): HTMLElement | undefined {
  * carry their index as `data-index`), 1 while the thread's own post is there.
  */
 export function floorAtTop(rows: HTMLElement, replies: readonly ReplyView[], area = scrollAreaOf(rows)): number {
-  const top = (area?.getBoundingClientRect().top ?? 0) + 1
+  // A row with only its last few pixels left on the screen has been read.
+  const top = (area?.getBoundingClientRect().top ?? 0) + EDGE_PX
   for (const row of rows.children as Iterable<HTMLElement>) {
     const box = row.getBoundingClientRect()
     if (box.bottom > top)
@@ -65,6 +70,8 @@ export interface ReadingPositionOptions {
   scrollToIndex: (index: number) => void
   /** Asks the reply list for its next page; false once it has ended. */
   loadMore: () => boolean
+  /** The thread's head has come: what stands above the replies has its height. */
+  headReady: () => boolean
 }
 
 /**
@@ -106,27 +113,62 @@ export function useReadingPosition(options: ReadingPositionOptions): { offered: 
     offered.value = undefined
     if (floor === undefined)
       return
+    // The head pushes the replies down when it comes: the place is found once it is there.
+    await until(options.headReady)
     for (let asked = 0; asked < MOST_PAGES; asked++) {
       const index = replylist.value.findIndex(reply => Number(reply.position) >= floor)
       if (index >= 0)
-        return options.scrollToIndex(index)
+        return hold(index)
       const count = replylist.value.length
       if (!options.loadMore() || !await grown(replylist, count))
         break
     }
     // The floor is gone (the list ended before it): the last reply there is.
     if (replylist.value.length)
-      options.scrollToIndex(replylist.value.length - 1)
+      hold(replylist.value.length - 1)
+  }
+
+  /**
+   * Brings reply `index` to the top and keeps it there while the rows just loaded settle (their
+   * bodies and pictures take their height a moment later), until the member moves the page.
+   */
+  function hold(index: number): void {
+    options.scrollToIndex(index)
+    const rows = options.rows()
+    const area = rows && scrollAreaOf(rows)
+    if (!rows || !area)
+      return
+    const deadline = performance.now() + SETTLE_MS
+    let moved = false
+    const stop = (): void => {
+      moved = true
+    }
+    area.addEventListener('touchstart', stop, { once: true, passive: true })
+    area.addEventListener('wheel', stop, { once: true, passive: true })
+    const check = (): void => {
+      const row = rows.querySelector(`[data-index="${index}"]`)
+      if (!row || Math.abs(row.getBoundingClientRect().top - area.getBoundingClientRect().top) > 1)
+        options.scrollToIndex(index)
+      if (!moved && performance.now() < deadline) {
+        requestAnimationFrame(check)
+        return
+      }
+      area.removeEventListener('touchstart', stop)
+      area.removeEventListener('wheel', stop)
+    }
+    requestAnimationFrame(check)
   }
 
   return { offered, resume }
 }
 
-/** Resolves true once the list holds more than `count` rows, false if it has not within a while. */
-function grown(list: Ref<unknown[]>, count: number): Promise<boolean> {
+/** Resolves true once `ready` holds, false if it has not within a while. */
+function until(ready: () => boolean): Promise<boolean> {
+  if (ready())
+    return Promise.resolve(true)
   return new Promise((resolve) => {
-    const stop = watch(() => list.value.length, (length) => {
-      if (length > count)
+    const stop = watch(ready, (now) => {
+      if (now)
         done(true)
     })
     const timer = setTimeout(done, PAGE_WAIT_MS, false)
@@ -136,4 +178,9 @@ function grown(list: Ref<unknown[]>, count: number): Promise<boolean> {
       resolve(result)
     }
   })
+}
+
+/** Resolves true once the list holds more than `count` rows, false if it has not within a while. */
+function grown(list: Ref<unknown[]>, count: number): Promise<boolean> {
+  return until(() => list.value.length > count)
 }

@@ -25,6 +25,9 @@ export interface ListScroller {
   recheck: () => void
 }
 
+/** Screens beyond which scrolling to a place is a jump. */
+const FAR_SCREENS = 3
+
 /** The nearest ancestor that scrolls, below the document. */
 function scrollParent(start: HTMLElement | undefined): HTMLElement | null {
   let node = start?.parentElement ?? null
@@ -56,6 +59,10 @@ export function useListScroller(options: ListScrollerOptions): ListScroller {
   const top = (): number => scroller ? scroller.scrollTop : window.scrollY
 
   function onScroll(): void {
+    // A hidden page's area reads as scrolled to 0, and the browser puts its place back unannounced
+    // when the page shows again: the button stays as it was.
+    if (scroller?.clientHeight === 0)
+      return
     showTop.value = top() > (scroller ? scroller.clientHeight : window.innerHeight)
   }
 
@@ -102,8 +109,14 @@ export function useListScroller(options: ListScrollerOptions): ListScroller {
     return scroller
   }
 
+  /**
+   * Smoothly within a few screens; a jump from farther off is instant, since a long list moves
+   * its rows' room while they pass (as they are measured), which would stop a smooth scroll.
+   */
   function scrollTo(y: number): void {
-    ;(current() ?? window).scrollTo({ top: y, behavior: 'smooth' })
+    const area = current()
+    const screen = area ? area.clientHeight : window.innerHeight
+    ;(area ?? window).scrollTo({ top: y, behavior: Math.abs(top() - y) > FAR_SCREENS * screen ? 'instant' : 'smooth' })
   }
 
   function atTop(): boolean {
