@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { build } from 'vite'
 import { CPU_SLOWDOWN, FIRST_PAGE_MARK, launchBrowser, measurePaints, PHONE, SLOW_4G } from './bench/browser.mjs'
-import { boardListStyles, homeColdRequests, homeColdRequestsMember } from './bench/checks.mjs'
+import { boardListStyles, homeColdRequests, homeColdRequestsMember, searchPageOpening, searchSpeed } from './bench/checks.mjs'
 import { firstFeedRow, longFeed, warmStart } from './bench/feed.mjs'
 import { gzipSize, originOf, readManifest, routeOfSource, routesInSource, splitManifest } from './bench/manifest.mjs'
 import { encodingOf, startBuildSite } from './bench/serve.mjs'
@@ -34,6 +34,8 @@ const BUDGETS = {
   firstPageRatio: 1.35,
   /** Every page but the home tab comes as its own lazy chunk, JS and CSS together. */
   lazyPage: 25,
+  /** The search page, history drawn, may take this many times the boards tab from a warm app. */
+  searchPageRatio: 1.2,
   /** Pages allowed more than `lazyPage` (none: the board page's 35 kB is looser). */
   pages: {},
   /** The first feed row of a visitor's cold start may take this many times the floor's first paint. */
@@ -60,7 +62,7 @@ const HOME_PARTS = [
   'src/components/common-list/thread-card.vue',
 ]
 /** Checks run after the paint measurement (see bench/checks.mjs). */
-const EXTRA_CHECKS = [homeColdRequests, homeColdRequestsMember, boardListStyles, firstFeedRow, longFeed, warmStart]
+const EXTRA_CHECKS = [homeColdRequests, homeColdRequestsMember, boardListStyles, searchPageOpening, searchSpeed, firstFeedRow, longFeed, warmStart]
 
 function readOptions(argv) {
   const { values } = parseArgs({ args: argv, options: { runs: { type: 'string', default: '7' } } })
@@ -347,6 +349,7 @@ async function main() {
       browser,
       appUrl: site.url,
       floorUrl: floorServer.url,
+      root,
       app,
       floor,
       budgets: BUDGETS,

@@ -10,6 +10,9 @@ export const storageKeys = {
   threadFloors: 'threadFloors',
   /** {forumPasswd} as JSON text: the password last entered for board `fid` (protected). */
   forumList: (fid: number | string): string => `forumList${fid}`,
+  /** The text size chosen in the settings: "large", "larger", or absent for the standard one (plain text). */
+  textSize: 'textSize',
+  // The profile editor's signature draft, `sightmlDraft`, is named beside the editor: no first screen needs it.
 } as const
 
 /** The keys holding a token or a password, which the platform keeps in protected storage. */

@@ -70,6 +70,8 @@ export interface SmsCodeOptions {
   method: SmsMethod
   /** The numbers this page accepts. */
   accepts: (phone: string) => boolean
+  /** Told when a check got no answer (already logged); the page may say so. */
+  onNoAnswer?: () => void
 }
 
 export interface SmsCode extends Countdown {
@@ -110,8 +112,10 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     if (!accepts(phone))
       return false
     const answer = await api.apiCall(options.source, 'SendCode', { method: options.method, operation: 'verify', phone, code })
-    if (!answer)
+    if (!answer) {
+      options.onNoAnswer?.()
       return false
+    }
     if (asNumber(answer.code, Number.NaN) === 1)
       return true
     showMsg(ui, answer.msg)
