@@ -2,18 +2,15 @@ import type { Ref } from 'vue'
 import type { ReplyView } from './thread-view'
 import type { AppStorage } from '@/platform/storage/types'
 import { ref, watch } from 'vue'
+import { log } from '@/common/log'
 import { storageKeys } from '@/common/storage-keys'
 import { onHide, onPageScroll, onUnload } from '@/platform/navigation'
 
+const SOURCE = 'pages/forum/viewthread'
 /** Threads whose reading position is kept: the latest read. */
 export const KEPT_THREADS = 200
-/** Pages asked for at most on the way to a floor. */
-const MOST_PAGES = 50
 /** A scroll is written down once it has rested this long (ms). */
 const REST_MS = 400
-const PAGE_WAIT_MS = 15_000
-/** How long a floor jumped to is held at the top while the rows round it settle (ms). */
-const SETTLE_MS = 1500
 /** Pixels of a row under the top edge that still leave it read. */
 const EDGE_PX = 4
 
@@ -38,7 +35,7 @@ export function keepFloor(storage: AppStorage, tid: string, floor: number): void
 }
 
 /** The nearest ancestor that scrolls: the page's scroll area. */
-function scrollAreaOf(element: HTMLElement): HTMLElement | undefined {
+export function scrollAreaOf(element: HTMLElement): HTMLElement | undefined {
   for (let node = element.parentElement; node; node = node.parentElement) {
     if (/auto|scroll/.test(getComputedStyle(node).overflowY))
       return node
@@ -107,80 +104,20 @@ export function useReadingPosition(options: ReadingPositionOptions): { offered: 
   onHide(note)
   onUnload(note)
 
-  /** Loads the pages up to the offered floor (or the next one kept) and brings it to the top. */
+  /** Goes to the offered floor; the way there (loading pages, holding it) comes on the first tap. */
   async function resume(): Promise<void> {
     const floor = offered.value
     offered.value = undefined
     if (floor === undefined)
       return
-    // The head pushes the replies down when it comes: the place is found once it is there.
-    await until(options.headReady)
-    for (let asked = 0; asked < MOST_PAGES; asked++) {
-      const index = replylist.value.findIndex(reply => Number(reply.position) >= floor)
-      if (index >= 0)
-        return hold(index)
-      const count = replylist.value.length
-      if (!options.loadMore() || !await grown(replylist, count))
-        break
+    try {
+      const { goToFloor } = await import('./reading-resume')
+      await goToFloor(floor, options, scrollAreaOf)
     }
-    // The floor is gone (the list ended before it): the last reply there is.
-    if (replylist.value.length)
-      hold(replylist.value.length - 1)
-  }
-
-  /**
-   * Brings reply `index` to the top and keeps it there while the rows just loaded settle (their
-   * bodies and pictures take their height a moment later), until the member moves the page.
-   */
-  function hold(index: number): void {
-    options.scrollToIndex(index)
-    const rows = options.rows()
-    const area = rows && scrollAreaOf(rows)
-    if (!rows || !area)
-      return
-    const deadline = performance.now() + SETTLE_MS
-    let moved = false
-    const stop = (): void => {
-      moved = true
+    catch (error) {
+      log.error(SOURCE, 'going to the floor failed:', error)
     }
-    area.addEventListener('touchstart', stop, { once: true, passive: true })
-    area.addEventListener('wheel', stop, { once: true, passive: true })
-    const check = (): void => {
-      const row = rows.querySelector(`[data-index="${index}"]`)
-      if (!row || Math.abs(row.getBoundingClientRect().top - area.getBoundingClientRect().top) > 1)
-        options.scrollToIndex(index)
-      if (!moved && performance.now() < deadline) {
-        requestAnimationFrame(check)
-        return
-      }
-      area.removeEventListener('touchstart', stop)
-      area.removeEventListener('wheel', stop)
-    }
-    requestAnimationFrame(check)
   }
 
   return { offered, resume }
-}
-
-/** Resolves true once `ready` holds, false if it has not within a while. */
-function until(ready: () => boolean): Promise<boolean> {
-  if (ready())
-    return Promise.resolve(true)
-  return new Promise((resolve) => {
-    const stop = watch(ready, (now) => {
-      if (now)
-        done(true)
-    })
-    const timer = setTimeout(done, PAGE_WAIT_MS, false)
-    function done(result: boolean): void {
-      clearTimeout(timer)
-      stop()
-      resolve(result)
-    }
-  })
-}
-
-/** Resolves true once the list holds more than `count` rows, false if it has not within a while. */
-function grown(list: Ref<unknown[]>, count: number): Promise<boolean> {
-  return until(() => list.value.length > count)
 }
