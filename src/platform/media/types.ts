@@ -19,10 +19,22 @@ export interface ChooseImageOptions {
   sourceType?: Array<'camera' | 'album'>
 }
 
+/** The pictures a picker gave. */
+export interface PickedImages {
+  tempFilePaths: string[]
+  tempFiles: PickedFile[]
+  /** Pictures picked beyond the count, left out. */
+  skipped: number
+}
+
 /** The picture picker and the full-screen preview. */
 export interface Media {
-  /** Picks pictures; rejects with { errMsg } when the user cancels. */
-  chooseImage: (options: ChooseImageOptions) => Promise<{ tempFilePaths: string[], tempFiles: PickedFile[] }>
+  /**
+   * Picks pictures, at most `count` of them; rejects with { errMsg } when the user cancels.
+   * `skipped` is how many more the user picked than the count let through (a browser's picker
+   * cannot be held to a count).
+   */
+  chooseImage: (options: ChooseImageOptions) => Promise<PickedImages>
   /** Shows pictures full screen, starting at `current` (an url of the list or an index). */
   previewImage: (options: { urls: string[], current?: string | number }) => void
   /** The file behind a picked path (for uploads), if it is still held. */
