@@ -40,7 +40,7 @@ test('pages below the top keep their state through open, open in place, back and
 
   // open: the search button of the board tab
   await page.getByRole('button', { name: '搜索' }).click()
-  await expect(shownHost(page).getByRole('heading', { name: '搜索' })).toBeVisible()
+  await expect(shownHost(page).getByRole('heading', { name: '搜索', exact: true })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/search\/search$/)
   await expect(page.getByRole('tab')).toHaveCount(0)
   const depth = await page.evaluate(() => history.length)

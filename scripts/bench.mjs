@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { build } from 'vite'
 import { CPU_SLOWDOWN, FIRST_PAGE_MARK, launchBrowser, measurePaints, PHONE, SLOW_4G } from './bench/browser.mjs'
-import { boardListStyles, homeColdRequests, homeColdRequestsMember } from './bench/checks.mjs'
+import { boardListStyles, homeColdRequests, homeColdRequestsMember, searchPageOpening, searchSpeed } from './bench/checks.mjs'
 import { gzipSize, originOf, readManifest, routeOfSource, routesInSource, splitManifest } from './bench/manifest.mjs'
 import { encodingOf, startBuildSite } from './bench/serve.mjs'
 
@@ -33,6 +33,8 @@ const BUDGETS = {
   firstPageRatio: 1.35,
   /** Every page but the home tab comes as its own lazy chunk, JS and CSS together. */
   lazyPage: 25,
+  /** The search page, history drawn, may take this many times the boards tab from a warm app. */
+  searchPageRatio: 1.2,
   /** Pages allowed more than `lazyPage` (none: the board page's 35 kB is looser). */
   pages: {},
 }
@@ -49,7 +51,7 @@ const HOME_PARTS = [
   'src/components/common-list/thread-card.vue',
 ]
 /** Checks run after the paint measurement (see bench/checks.mjs). */
-const EXTRA_CHECKS = [homeColdRequests, homeColdRequestsMember, boardListStyles]
+const EXTRA_CHECKS = [homeColdRequests, homeColdRequestsMember, boardListStyles, searchPageOpening, searchSpeed]
 
 function readOptions(argv) {
   const { values } = parseArgs({ args: argv, options: { runs: { type: 'string', default: '7' } } })
@@ -334,6 +336,7 @@ async function main() {
       browser,
       appUrl: site.url,
       floorUrl: floorServer.url,
+      root,
       app,
       floor,
       budgets: BUDGETS,

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_PHONE } from '../server/db/seed'
+import { DEMO_ACCOUNTS, DEMO_PHONE, READER_PHONE } from '../server/db/seed'
 import { drawPicture } from '../server/static/pictures'
 import { API_QUERY, call, multipart, testSite } from '../server/testing'
 import { checkAnswer, checkBody } from '../src/api/check'
@@ -230,6 +230,138 @@ describe('signing in', () => {
     const fields = { provider: 'weixin', userinfo: grant.userInfo, auth_openid: grant.openid, auth_access_token: grant.access_token }
     expect((await exercise('OtherLogin', fields)).code).toBe(1)
     expect((await exercise('OtherLogin', fields)).code).toBe(0)
+  })
+})
+
+describe('the portal, the groups and search', () => {
+  it('answers the news feed for a guest and each member', async () => {
+    for (const name of VIEWERS)
+      expect((await exercise('ThreadListNews', { uid: viewerUid(name), page: 1, pageSize: 10 }, { as: name })).data).toHaveLength(10)
+  })
+
+  it('answers every category\'s articles, articles with their comments for each viewer, and takes a comment and a report', async () => {
+    for (const catid of all(`SELECT catid FROM portal_category ORDER BY catid`))
+      await exercise('ArticleList', { catid, page: 1, pageSize: 10 })
+    const articles = all(`SELECT MIN(aid) FROM article GROUP BY (SELECT COUNT(*) FROM article_picture p WHERE p.aid = article.aid)`)
+    for (const name of VIEWERS) {
+      for (const aid of articles)
+        await exercise('ArticleView', { uid: viewerUid(name, 0), aid }, { as: name })
+    }
+    expect((await exercise('ArticleView', { uid: 0, aid: 999999 })).code).toBe(0)
+    const commented = one(`SELECT aid FROM article_comment GROUP BY aid ORDER BY COUNT(*) DESC LIMIT 1`)
+    for (let page = 1; page <= 2; page++)
+      await exercise('ArticleComment', { aid: commented, page, pageSize: 5 })
+    const me = member('reader')
+    const catid = one(`SELECT catid FROM article WHERE aid = ?`, commented)
+    expect((await exercise('PostArticleComment', { textarea: '写得很好', uid: me.uid, aid: commented, catid, comment: 'no' }, { as: 'reader' })).code).toBe(1)
+    expect((await exercise('PostArticleComment', { textarea: ' ', uid: me.uid, aid: commented, catid, comment: 'no' }, { as: 'reader' })).code).toBe(0)
+    for (const operation of ['add', 'delete'] as const)
+      await exercise('SpacecpFavorite', { uid: me.uid, sid: commented, type: 'article', operation }, { as: 'reader' })
+    expect((await exercise('Report', { radio: '3', aid: commented, textarea: '', uid: me.uid, username: 'reader' }, { as: 'reader' })).code).toBe(1)
+  })
+
+  it('answers the square, the discover sections and feed, and every group\'s page, and takes a join and a leave', async () => {
+    for (const name of VIEWERS) {
+      await exercise('Groups', { uid: viewerUid(name, 0) }, { as: name })
+      await exercise('GroupModul', { uid: viewerUid(name, 0) }, { as: name })
+      await exercise('GroupFaXianList', { uid: viewerUid(name), page: 1, pageSize: 10 }, { as: name })
+    }
+    for (const fid of all(`SELECT fid FROM forum WHERE kind = 'group' ORDER BY fid`)) {
+      await exercise('GroupListInfo', { uid: '', fid })
+      await exercise('GroupLists', { uid: '', fid, page: 1, pageSize: 10 })
+    }
+    expect((await exercise('GroupListInfo', { uid: '', fid: 999999 })).code).toBe(0)
+    const me = member('newbie')
+    const fid = one(`SELECT fid FROM forum g WHERE kind = 'group' AND NOT EXISTS (SELECT 1 FROM group_member m WHERE m.fid = g.fid AND m.uid = ?) ORDER BY fid`, me.uid)
+    for (const operation of ['add', 'add', 'delete'] as const)
+      await exercise('GroupUser', { uid: me.uid, fid, username: 'newbie', operation }, { as: 'newbie' })
+    await exercise('ForumFavorite', { uid: me.uid, fid, operation: 'add' }, { as: 'newbie' })
+  })
+
+  it('answers the hot words and the three searches, for long and short words, query syntax and a refusal', async () => {
+    await exercise('SearchLoading', { uid: '' })
+    const me = member('demo')
+    for (const [module, typeid] of [['SearchForum', 1], ['SearchPortal', '2'], ['SearchGroup', '3']] as const) {
+      for (const searchtext of ['求推荐', '手机', '"OR*(', '旅'])
+        expect((await exercise(module, { uid: me.uid, access_token: me.token, authkey: me.authkey, typeid, searchtext, page: 1, pageSize: 10 }, { as: 'demo' })).code).toBe(1)
+      expect((await exercise(module, { uid: '', access_token: '', authkey: '', typeid, searchtext: '  ', page: 1, pageSize: 10 })).code).toBe(0)
+    }
+  })
+})
+
+describe('the member\'s own account', () => {
+  // The sign-ins above gave demo a new login: each of these members signs in again first.
+  beforeAll(async () => {
+    for (const account of DEMO_ACCOUNTS) {
+      const { data } = await exercise('Login', { username: account.username, password: account.password })
+      tokens.set(account.username, { uid: data.uid, token: data.access_token, authkey: data.userinfo.authkey })
+    }
+  })
+
+  it('changes the profile, the signature and the user name, and refuses a second change', async () => {
+    const demo = member('demo')
+    const fields = { uid: demo.uid, access_token: demo.token, authkey: demo.authkey }
+    expect((await exercise('EditUserInfo', { ...fields, type: '', userinfo: { sex: 2, emotion: '已婚', birthdays: '' } }, { as: 'demo' })).code).toBe(1)
+    expect((await exercise('EditUserInfo', { ...fields, type: '', userinfo: { sex: 1, emotion: '恋爱中', birthdays: '' } }, { as: 'demo' })).code).toBe(0)
+    expect((await exercise('EditUserInfo', { ...fields, type: 'sightml', textarea: '每天进步一点点' }, { as: 'demo' })).code).toBe(1)
+    const reader = member('reader')
+    const rename = { uid: reader.uid, access_token: reader.token, authkey: reader.authkey, type: 'username', password: 'reader123456' }
+    expect((await exercise('EditUserInfo', { ...rename, username: '读者小李', oldusername: 'reader' }, { as: 'reader' })).code).toBe(1)
+    expect((await exercise('EditUserInfo', { ...rename, username: '读者老李', oldusername: '读者小李' }, { as: 'reader' })).code).toBe(0)
+  })
+
+  it('lists the favourites of a member with some, of one with none, and past the last page', async () => {
+    for (const [name, page] of [['demo', 1], ['demo', 2], ['newbie', 1], ['demo', 99]] as const) {
+      const { uid, token, authkey } = member(name)
+      expect((await exercise('Favorites', { uid, access_token: token, authkey, page, pageSize: 10 }, { as: name })).code).toBe(1)
+    }
+  })
+
+  it('takes a new avatar, and refuses a file that is no picture', async () => {
+    const { uid, token, authkey } = member('newbie')
+    const avatar = (content: Buffer) => exercise('UpdateAvatar', { uid, access_token: token, authkey }, { as: 'newbie', file: { filename: 'avatar.png', type: 'image/png', content } })
+    expect((await avatar(drawPicture({ width: 32, height: 32, color1: '#7bbf1e', color2: '#2f6f3e', shape: 'avatar', seed: 5 }))).code).toBe(200)
+    expect((await avatar(Buffer.from('not a picture'))).code).toBe(0)
+  })
+
+  it('binds and unbinds a phone and WeChat', async () => {
+    const demo = member('demo')
+    // one code a minute for a number: each number gets one here
+    const codeFor = async (phone: string): Promise<string> => {
+      expect((await exercise('SendCode', { phone, method: 'bind', operation: 'send' })).code).toBe(1)
+      return site.sms.latest(phone)!.code
+    }
+    expect((await exercise('Phone', { method: 'bind', operation: 'ubbind', uid: member('reader').uid, phone: READER_PHONE, code: await codeFor(READER_PHONE) }, { as: 'reader' })).code).toBe(1)
+    expect((await exercise('Phone', { method: 'bind', operation: 'bind', uid: demo.uid, phone: '17012345678', code: await codeFor('17012345678') }, { as: 'demo' })).code).toBe(1)
+    expect((await exercise('Phone', { method: 'bind', operation: 'bind', uid: demo.uid, phone: '17012345678', code: '000000' }, { as: 'demo' })).code).toBe(0)
+    // writer's WeChat account is bound from the seed; the provider's one visitor has a member of its own by now
+    const weixin = async (name: string, operation: 'bind' | 'ubbind') => {
+      const grant = (await site.app.inject({ method: 'POST', url: '/__demo/oauth/authorize', payload: { provider: 'weixin' } })).json()
+      return exercise('WeixinBind', { uid: member(name).uid, provider: 'appweixin', operation, userinfo: grant.userInfo, auth_openid: grant.openid, auth_access_token: grant.access_token }, { as: name })
+    }
+    expect((await weixin('writer', 'ubbind')).code).toBe(1)
+    expect((await weixin('writer', 'ubbind')).code).toBe(0)
+    expect((await weixin('demo', 'bind')).code).toBe(0)
+  })
+
+  it('changes a password and closes an account, each ending the member\'s login', async () => {
+    const signUp = async (username: string) => {
+      const { data } = await exercise('Register', { username, password: 'abc12345', password2: 'abc12345' })
+      tokens.set(username, { uid: data.uid, token: data.access_token, authkey: data.userinfo.authkey })
+      return member(username)
+    }
+    const changer = await signUp('改密会员')
+    const change = { uid: changer.uid, username: '改密会员', newpassword: 'def67890', newpassword2: 'def67890' }
+    expect((await exercise('EditPassword', { ...change, oldpassword: 'wrong-one' }, { as: '改密会员' })).code).toBe(0)
+    expect((await exercise('EditPassword', { ...change, oldpassword: 'abc12345' }, { as: '改密会员' })).code).toBe(1)
+    const closer = await signUp('注销会员')
+    expect((await exercise('UserClose', { uid: closer.uid, access_token: closer.token, authkey: closer.authkey }, { as: '注销会员' })).code).toBe(1)
+    expect((await exercise('UserClose', { uid: closer.uid, access_token: closer.token, authkey: closer.authkey }, { as: '注销会员' })).code).toBe(0)
+  })
+
+  it('answers the five documents by GET', async () => {
+    for (const module of ['GetAbout', 'GetPrivacy', 'GetUserAgreement', 'GetUserInfoCollect', 'GetUserSdkCatalog'] as const)
+      expect((await exercise(module, {})).data).toMatch(/<h2>/)
   })
 })
 

@@ -96,6 +96,14 @@ export class Passwords {
 
 export const LOGIN_REFUSED = '用户名或密码错误'
 
+/** The answer to a sign-in of a closed account (told only to someone who knows its password or code). */
+export const ACCOUNT_CLOSED = '该账号已注销'
+
+/** Whether the member closed their account: it signs in no more and its tokens serve no request. */
+export function isClosed(member: Pick<MemberRow, 'close_requested_at'>): boolean {
+  return member.close_requested_at > 0
+}
+
 /** The answer to a sign-in that must wait: the same for every name, known or not. */
 export function loginWaitRefusal(waitMs: number): Refusal {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000))
@@ -146,6 +154,8 @@ export async function checkPasswordLogin(db: Db, passwords: Passwords, limits: L
     refuse(LOGIN_REFUSED)
   }
   limits.succeed(address, key)
+  if (isClosed(member))
+    refuse(ACCOUNT_CLOSED)
   stmt(db, `UPDATE member SET lastlogin = ? WHERE uid = ?`).run(now, member.uid)
   return member
 }
@@ -200,7 +210,8 @@ export function memberByToken(db: Db, token: string, now: number, touch?: (token
     else
       stmt(db, `UPDATE session SET last_seen = ? WHERE token_hash = ?`).run(now, hash)
   }
-  return memberRow(db, session.uid)
+  const member = memberRow(db, session.uid)
+  return member && !isClosed(member) ? member : undefined
 }
 
 /** A new key for a member record's `authkey`. */

@@ -7,9 +7,9 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import qs from 'qs'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildSite } from './app'
-import { CHEAP_SCRYPT, Passwords } from './auth'
+import { CHEAP_SCRYPT, issueToken, Passwords } from './auth'
 import { openDatabase } from './db/database'
 import { seed, SEED_EPOCH } from './db/seed'
 
@@ -73,6 +73,35 @@ export function useSeededDatabase(): { readonly db: Db, readonly site: RecordSit
   return {
     get db() { return opened().db },
     get site() { return opened() },
+  }
+}
+
+/**
+ * One site for a file's tests, seeded again before each test, with a fresh login token for each
+ * member named (`tokens[uid]`, for `call`'s `token`).
+ */
+export function useFreshSite(uids: readonly number[]): { readonly site: TestSite, readonly tokens: Readonly<Record<number, string>> } {
+  let site: TestSite | undefined
+  const tokens: Record<number, string> = {}
+  beforeAll(async () => {
+    site = await testSite()
+  })
+  beforeEach(() => {
+    site!.reset()
+    const now = Math.floor(Date.now() / 1000)
+    for (const uid of uids)
+      tokens[uid] = issueToken(site!.db(), uid, now)
+  })
+  afterAll(async () => {
+    await site?.close()
+  })
+  return {
+    get site() {
+      if (!site)
+        throw new Error('the site starts in beforeAll')
+      return site
+    },
+    tokens,
   }
 }
 

@@ -2,9 +2,10 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { routes } from './app/routes'
 import { tabBarSettings } from './app/tabbar'
+import { applyTextSize } from './app/text-size'
 import { appConfig } from './common/config'
 import { installCore } from './common/install'
-import { isProtectedKey } from './common/storage-keys'
+import { isProtectedKey, storageKeys } from './common/storage-keys'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import './app/global.css'
@@ -23,6 +24,8 @@ function main(): void {
         : undefined,
     },
   })
+  // Plain values are readable at once: the first screen comes up in the chosen text size.
+  applyTextSize(platform.storage.getStorageSync(storageKeys.textSize))
   // The app still runs; protected values read as missing.
   platform.storage.ready.catch((err: unknown) => console.error('storage not ready', err))
   // Protected values (the login) are decrypted meanwhile: the shell renders now, and App opens

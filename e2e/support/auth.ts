@@ -41,13 +41,18 @@ export async function signIn(page: Page, account: Account): Promise<void> {
   await signInHere(page, account)
 }
 
-/** Signs in on the login page already shown, by its password road; resolves once it has gone. */
-export async function signInHere(page: Page, account: Account): Promise<void> {
+/** Types the account into the password road of the login page shown and taps "登录" (which may be refused). */
+export async function submitPasswordSignIn(page: Page, account: Account): Promise<void> {
   const login = loginPage(page)
   await login.getByRole('tab', { name: '密码登录' }).click()
   await login.getByPlaceholder('请输入用户名').fill(account.username)
   await login.getByPlaceholder('密码', { exact: true }).fill(account.password)
   await login.getByRole('checkbox').check()
   await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(login).toHaveCount(0)
+}
+
+/** Signs in on the login page already shown, by its password road; resolves once it has gone. */
+export async function signInHere(page: Page, account: Account): Promise<void> {
+  await submitPasswordSignIn(page, account)
+  await expect(loginPage(page)).toHaveCount(0)
 }

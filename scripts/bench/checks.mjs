@@ -1,8 +1,17 @@
 // Extra checks of the bench, run after the paint measurement. Each is
 // `{ name, run(ctx) }`; `run` prints what it found and returns budget results
 // (`{ label, value, limit, unit }`, `limit` null when it only reports) for the summary.
-// ctx: { browser, appUrl, floorUrl, app, floor, budgets } (app/floor: the analysed builds).
-import { recordColdRequests } from './browser.mjs'
+// ctx: { browser, appUrl, floorUrl, root, app, floor, budgets } (app/floor: the analysed builds; root:
+// the repository).
+import { execFileSync } from 'node:child_process'
+import process from 'node:process'
+import { CPU_SLOWDOWN, newPhoneContext, recordColdRequests } from './browser.mjs'
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
 
 function requestTable(records) {
   const rows = records.map(r => [
@@ -163,5 +172,87 @@ export const boardListStyles = {
       results.push({ group: 'boards load their own list style only', label, value: loaded.length === 1 && loaded[0] === style ? 'only its own' : `styles ${loaded.join(', ') || 'none'}`, expect: 'only its own' })
     }
     return results
+  },
+}
+
+/** Opens a page of the running app through its page stack and times it until `selector` is drawn, in ms. */
+function timeOpening(page, kind, route, selector) {
+  return page.evaluate(async ({ kind, route, selector }) => {
+    const navigation = document.querySelector('#app').__vue_app__.config.globalProperties.$platform.navigation
+    const start = performance.now()
+    await navigation[kind](route)
+    await new Promise((resolve, reject) => {
+      const limit = start + 10_000
+      const look = () => {
+        if (document.querySelector(selector))
+          resolve()
+        else if (performance.now() > limit)
+          reject(new Error(`${route}: ${selector} not drawn within 10 s`))
+        else
+          requestAnimationFrame(look)
+      }
+      look()
+    })
+    // the frame that shows it
+    await new Promise(resolve => requestAnimationFrame(() => resolve()))
+    return performance.now() - start
+  }, { kind, route, selector })
+}
+
+/**
+ * The search page from a warm app: with the app loaded and idle (its code cached), the time until
+ * the search page has drawn the member's history, against the time until the boards tab has drawn
+ * its categories, each from a fresh start at the home tab; CPU ×4, the site's own network.
+ */
+export const searchPageOpening = {
+  name: 'search page from a warm app',
+  async run({ browser, appUrl, budgets }) {
+    const runs = 7
+    const context = await newPhoneContext(browser)
+    try {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await page.goto(`${appUrl}/`, { waitUntil: 'networkidle' })
+      await page.waitForFunction(() => document.querySelector('#app')?.__vue_app__?.config.globalProperties.$platform)
+      await page.evaluate(() => document.querySelector('#app').__vue_app__.config.globalProperties.$platform.storage.setStorageSync('historyLists', ['手机', '旅行', '摄影']))
+      const times = { search: [], boards: [] }
+      const restart = async () => {
+        await page.evaluate(() => document.querySelector('#app').__vue_app__.config.globalProperties.$platform.navigation.reLaunch('pages/index/index'))
+        await page.waitForTimeout(500)
+      }
+      // one round to warm the code and the connection, not counted
+      for (let run = 0; run <= runs; run++) {
+        await restart()
+        const search = await timeOpening(page, 'navigateTo', 'pages/search/search', '.page-host[data-page="pages/search/search"] [data-history] button')
+        await restart()
+        const boards = await timeOpening(page, 'switchTab', 'pages/forum/forum', '.page-host[data-page="pages/forum/forum"] .board-panes__category')
+        if (run > 0) {
+          times.search.push(search)
+          times.boards.push(boards)
+        }
+      }
+      const m = { search: median(times.search), boards: median(times.boards) }
+      console.info(`\nSearch page from a warm app (CPU ×${CPU_SLOWDOWN}, ${runs} runs, median): search page with its history ${m.search.toFixed(0)} ms, boards tab with its categories ${m.boards.toFixed(0)} ms`)
+      return [{ label: 'search page with its history, ÷ boards tab, warm app', value: m.search / m.boards, limit: budgets.searchPageRatio, unit: '×' }]
+    }
+    finally {
+      await context.close()
+    }
+  },
+}
+
+/** The search bench of the demo site (scripts/bench/search.ts): 10,000 threads more than the seed. */
+export const searchSpeed = {
+  name: 'search over 10,000 more threads',
+  async run({ root }) {
+    const output = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/bench/search.ts', '--json'], { cwd: root, encoding: 'utf8', maxBuffer: 1 << 20 })
+    const result = JSON.parse(output.trim().split('\n').at(-1))
+    console.info(`\nSearch over ${result.threads} threads (${result.runs} rounds, median): SearchForum ${result.ftsMedianMs.toFixed(1)} ms for words of 3+ characters (FTS5 trigram), ${result.shortMedianMs.toFixed(1)} ms for 1–2 characters (scan); a plain LIKE over titles and texts ${result.likeMedianMs.toFixed(1)} ms`)
+    return [
+      { label: 'SearchForum, 3+ character words, median', value: result.ftsMedianMs, limit: result.budgetMs, unit: 'ms' },
+      { label: 'SearchForum, 1–2 character words, median', value: result.shortMedianMs, limit: result.budgetMs, unit: 'ms' },
+      { label: 'plain LIKE scan of the same words, median', value: result.likeMedianMs, limit: null, unit: 'ms' },
+    ]
   },
 }

@@ -404,6 +404,18 @@ export const GROUP_CATEGORIES: GroupCategorySpec[] = [
   },
 ]
 
+/**
+ * Group categories seeded after everything else (so that the ids before them stay), enough that
+ * the square's category column scrolls.
+ */
+export const LATER_GROUP_CATEGORIES: GroupCategorySpec[] = [
+  { name: '户外运动', subs: [{ name: '登山', groups: [{ name: '周末爬山队', description: '每周末一座山，量力而行。' }, { name: '徒步路线分享', description: '好走的路线都在这里。' }] }] },
+  { name: '亲子家庭', subs: [{ name: '育儿', groups: [{ name: '新手爸妈互助', description: '喂奶、哄睡、辅食，一起摸索。' }, { name: '亲子手工坊', description: '和孩子一起动手做点什么。' }] }] },
+  { name: '职场交流', subs: [{ name: '求职', groups: [{ name: '简历互改小组', description: '互相看看简历，提提建议。' }, { name: '面试经验谈', description: '分享面试中遇到的问题。' }] }] },
+  { name: '游戏动漫', subs: [{ name: '游戏', groups: [{ name: '桌游爱好者', description: '周末桌游局，新手友好。' }, { name: '怀旧游戏厅', description: '那些年我们玩过的游戏。' }] }] },
+  { name: '影音娱乐', subs: [{ name: '电影', groups: [{ name: '观影打卡', description: '看完一部，写几句感受。' }, { name: '纪录片放映室', description: '好看的纪录片推荐。' }] }] },
+]
+
 export const GROUP_SUBJECTS = [
   '新人报到，请多多关照',
   '本周活动安排',

@@ -2,6 +2,7 @@ import type { Database as Db, Statement } from 'better-sqlite3'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { plainText } from '../format'
 import { createSchema, schemaTables } from './schema'
 
 export type { Db }
@@ -97,6 +98,22 @@ export function reseed(db: Db, seed: (db: Db) => void): void {
 }
 
 /**
+ * The SQL functions the schema's triggers call: `search_text(html)`, the plain text that the
+ * full-text indexes hold. It never fails, so that no write can fail because of what it holds.
+ */
+export function registerFunctions(db: Db): void {
+  db.function('search_text', { deterministic: true }, (html: unknown) => {
+    const text = typeof html === 'string' ? html : ''
+    try {
+      return plainText(text)
+    }
+    catch {
+      return text.replace(/<[^>]*>/g, ' ')
+    }
+  })
+}
+
+/**
  * Opens (creating when needed) the database of a data folder; seeds it when new or on reset. The
  * database and its journal files are readable by their owner only (members' hashes, phones and
  * tokens are in them), as is a data folder made here.
@@ -107,6 +124,7 @@ export function openDatabase(dataDir: string, options: OpenOptions): Db {
   closeSync(openSync(file, 'a', 0o600))
   chmodSync(file, 0o600)
   const db = new Database(file)
+  registerFunctions(db)
   db.pragma('journal_mode = WAL')
   db.pragma(`busy_timeout = ${Math.min(options.busyTimeout ?? BUSY_SLICE_MS, BUSY_SLICE_MS)}`)
   db.pragma('foreign_keys = ON')

@@ -14,12 +14,13 @@ export function documents(siteName: string, updated: string): DocumentSpec[] {
       name: 'about',
       title: '关于我们',
       html: `<h2>关于${siteName}</h2>
-<p>${siteName}是一个以兴趣为纽带的综合社区，汇集了数码、生活、旅行、运动、职场、游戏等多个版块，以及由会员自发组织的各类圈子。</p>
+<p>${siteName}是一个以兴趣为纽带的综合社区，汇集了数码、生活、旅行、运动、职场、游戏等多个版块，以及由会员自发组织的各类圈子。社区基于 <a href="https://www.discuz.vip/">Discuz! X</a> 搭建。</p>
 <p>我们希望每一位来到这里的朋友，都能找到志同道合的伙伴，分享经验，记录生活，收获温暖。</p>
 <h3>我们的愿景</h3>
 <ul><li>让有价值的内容被更多人看到；</li><li>让每一次提问都能得到真诚的回答；</li><li>让线上的交流延伸为线下的友谊。</li></ul>
 <h3>联系我们</h3>
 <p>如果您有任何意见或建议，欢迎通过“意见反馈”页面与我们联系，我们会认真对待每一条反馈。</p>
+<ul><li>编辑部文章：<a href="/article-1-1.html">社区精选</a></li><li>客服邮箱：<a href="mailto:service@quillan.example">service@quillan.example</a></li></ul>
 <p style="color:#999">版本 1.5.2</p>`,
     },
     {
@@ -39,7 +40,8 @@ export function documents(siteName: string, updated: string): DocumentSpec[] {
 <h3>四、未成年人保护</h3>
 <p>若您是未满十四周岁的未成年人，请在监护人的陪同下阅读本政策，并在取得监护人同意后使用我们的服务。</p>
 <h3>五、联系我们</h3>
-<p>如对本政策有任何疑问，请通过“意见反馈”页面与我们联系。</p>`,
+<p>如对本政策有任何疑问，请通过“意见反馈”页面与我们联系，或发送邮件至 <a href="mailto:privacy@quillan.example">privacy@quillan.example</a>。</p>
+<p>相关法规：<a href="https://www.gov.cn/">《中华人民共和国个人信息保护法》</a></p>`,
     },
     {
       name: 'agreement',

@@ -47,7 +47,7 @@ CREATE TABLE member (
   lastlogin INTEGER NOT NULL DEFAULT 0,
   login_failures INTEGER NOT NULL DEFAULT 0,
   login_failed_at INTEGER NOT NULL DEFAULT 0,
-  -- when the member asked for the account to be closed (0: never)
+  -- when the member closed the account (0: open); a closed account signs in no more, its posts stay
   close_requested_at INTEGER NOT NULL DEFAULT 0
 );
 
@@ -478,6 +478,69 @@ CREATE TABLE hot_word (
   displayorder INTEGER NOT NULL DEFAULT 0
 );
 
+-- searches members make, for the hot words: one count per word, raised at most once a day for
+-- each searcher (see search_log)
+CREATE TABLE search_word (
+  word TEXT PRIMARY KEY,
+  searches INTEGER NOT NULL DEFAULT 0,
+  last_searched INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+CREATE INDEX search_word_rank ON search_word(searches DESC, last_searched DESC);
+
+-- who searched a word today: "m{uid}" for a member, "a{address}" for a visitor; older days are
+-- dropped as new searches come
+CREATE TABLE search_log (
+  word TEXT NOT NULL,
+  searcher TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  PRIMARY KEY (word, searcher, day)
+) WITHOUT ROWID;
+CREATE INDEX search_log_day ON search_log(day);
+
+-- Full-text indexes of threads, articles and groups, each row's rowid the thread, article or group
+-- id. The trigram tokenizer finds a word inside Chinese text without a word splitter (for words of
+-- three characters or more). The triggers keep them in step with every write; search_text() is
+-- the plain text of stored HTML, registered on each connection (database.ts).
+CREATE VIRTUAL TABLE thread_search USING fts5(title, body, tokenize = 'trigram');
+CREATE VIRTUAL TABLE article_search USING fts5(title, body, tokenize = 'trigram');
+CREATE VIRTUAL TABLE group_search USING fts5(title, body, tokenize = 'trigram');
+
+CREATE TRIGGER thread_search_add AFTER INSERT ON thread BEGIN
+  INSERT INTO thread_search (rowid, title, body) VALUES (new.tid, new.subject, '');
+END;
+CREATE TRIGGER thread_search_subject AFTER UPDATE OF subject ON thread BEGIN
+  UPDATE thread_search SET title = new.subject WHERE rowid = new.tid;
+END;
+CREATE TRIGGER thread_search_remove AFTER DELETE ON thread BEGIN
+  DELETE FROM thread_search WHERE rowid = old.tid;
+END;
+CREATE TRIGGER thread_search_body AFTER INSERT ON post WHEN new.first = 1 BEGIN
+  UPDATE thread_search SET body = search_text(new.message) WHERE rowid = new.tid;
+END;
+CREATE TRIGGER thread_search_body_edit AFTER UPDATE OF message ON post WHEN new.first = 1 BEGIN
+  UPDATE thread_search SET body = search_text(new.message) WHERE rowid = new.tid;
+END;
+
+CREATE TRIGGER article_search_add AFTER INSERT ON article BEGIN
+  INSERT INTO article_search (rowid, title, body) VALUES (new.aid, new.title, search_text(new.summary || ' ' || new.content));
+END;
+CREATE TRIGGER article_search_edit AFTER UPDATE OF title, summary, content ON article BEGIN
+  UPDATE article_search SET title = new.title, body = search_text(new.summary || ' ' || new.content) WHERE rowid = new.aid;
+END;
+CREATE TRIGGER article_search_remove AFTER DELETE ON article BEGIN
+  DELETE FROM article_search WHERE rowid = old.aid;
+END;
+
+CREATE TRIGGER group_search_add AFTER INSERT ON forum WHEN new.kind = 'group' BEGIN
+  INSERT INTO group_search (rowid, title, body) VALUES (new.fid, new.name, new.description);
+END;
+CREATE TRIGGER group_search_edit AFTER UPDATE OF name, description ON forum WHEN new.kind = 'group' BEGIN
+  UPDATE group_search SET title = new.name, body = new.description WHERE rowid = new.fid;
+END;
+CREATE TRIGGER group_search_remove AFTER DELETE ON forum WHEN old.kind = 'group' BEGIN
+  DELETE FROM group_search WHERE rowid = old.fid;
+END;
+
 -- the site's documents, as HTML
 CREATE TABLE document (
   name TEXT PRIMARY KEY CHECK (name IN ('about', 'privacy', 'agreement', 'infocollect', 'sdkcatalog')),
@@ -498,6 +561,9 @@ export function createSchema(db: Database): void {
 
 /** The tables of the schema, in creation order. */
 export function schemaTables(db: Database): string[] {
-  return (db.prepare(`SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid`).all() as { name: string }[])
+  // The full-text indexes' own storage tables ("shadow" tables) belong to their index: they go
+  // with it and may not be touched on their own.
+  return (db.prepare(`SELECT s.name FROM sqlite_schema s JOIN pragma_table_list l ON l.schema = 'main' AND l.name = s.name
+    WHERE s.type = 'table' AND s.name NOT LIKE 'sqlite_%' AND l.type IN ('table', 'virtual') ORDER BY s.rowid`).all() as { name: string }[])
     .map(row => row.name)
 }

@@ -85,9 +85,9 @@ describe('the seed', () => {
     expect(count(`SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM post WHERE first = 0 GROUP BY tid)`)).toBeGreaterThan(30)
   })
 
-  it('has 40 groups in categories and sub-categories, one sub-category and one group empty', () => {
-    expect(count(`SELECT COUNT(*) FROM forum WHERE kind = 'group'`)).toBe(40)
-    expect(count(`SELECT COUNT(*) FROM forum g JOIN forum s ON s.fid = g.parent AND s.kind = 'group_subcategory' JOIN forum c ON c.fid = s.parent AND c.kind = 'group_category' WHERE g.kind = 'group'`)).toBe(40)
+  it('has 50 groups in categories and sub-categories, one sub-category and one group empty', () => {
+    expect(count(`SELECT COUNT(*) FROM forum WHERE kind = 'group'`)).toBe(50)
+    expect(count(`SELECT COUNT(*) FROM forum g JOIN forum s ON s.fid = g.parent AND s.kind = 'group_subcategory' JOIN forum c ON c.fid = s.parent AND c.kind = 'group_category' WHERE g.kind = 'group'`)).toBe(50)
     expect(count(`SELECT COUNT(*) FROM forum s WHERE kind = 'group_subcategory' AND NOT EXISTS (SELECT 1 FROM forum g WHERE g.parent = s.fid)`)).toBeGreaterThanOrEqual(1)
     expect(count(`SELECT COUNT(*) FROM forum g WHERE kind = 'group' AND NOT EXISTS (SELECT 1 FROM thread t WHERE t.fid = g.fid)`)).toBeGreaterThanOrEqual(1)
     expect(count(`SELECT COUNT(*) FROM forum WHERE kind = 'group' AND featured = 1`)).toBeGreaterThan(0)

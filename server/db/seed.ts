@@ -1,10 +1,10 @@
 import type { Passwords } from '../auth'
 import type { PictureShape } from '../static/pictures'
-import type { BoardSpec, CategorySpec } from './corpus'
+import type { BoardSpec, CategorySpec, GroupCategorySpec } from './corpus'
 import type { Db } from './database'
 import { newAuthkey } from '../auth'
 import { formatDate } from '../format'
-import { ACTIVITIES, AFFECTIVE, ARTICLE_COMMENTS, ARTICLE_PARAGRAPHS, CATEGORIES, COMMENTS, DEBATES, GROUP_CATEGORIES, GROUP_SUBJECTS, HOT_WORDS, LATER_CATEGORIES, NICK_HEADS, NICK_TAILS, POLLS, PORTAL_CATEGORIES, REPLIES, REWARDS, SENTENCES, SIGNATURES, SORT_VALUES, SORTS, SYSTEM_NOTICES } from './corpus'
+import { ACTIVITIES, AFFECTIVE, ARTICLE_COMMENTS, ARTICLE_PARAGRAPHS, CATEGORIES, COMMENTS, DEBATES, GROUP_CATEGORIES, GROUP_SUBJECTS, HOT_WORDS, LATER_CATEGORIES, LATER_GROUP_CATEGORIES, NICK_HEADS, NICK_TAILS, POLLS, PORTAL_CATEGORIES, REPLIES, REWARDS, SENTENCES, SIGNATURES, SORT_VALUES, SORTS, SYSTEM_NOTICES } from './corpus'
 import { documents } from './documents'
 import { Random } from './random'
 
@@ -112,6 +112,27 @@ interface ThreadPlan {
   authorid: number
 }
 
+/** How `groupTree` numbers, dates and fills one tree of groups. */
+interface GroupTreeSettings {
+  /** The ids go on after this one. */
+  lastFid: number
+  /** The first category's place among all. */
+  firstOrder: number
+  /** Days since the categories were made. */
+  age: number
+  /** Days since a group was made: a range. */
+  groupAge: [number, number]
+  /** The most credits a group may have. */
+  credits: number
+  /** How many members join the founder: a range. */
+  members: [number, number]
+  /** The most days since a member joined. */
+  joinedDays: number
+  /** Who may be founders' fellow members. */
+  pool: readonly number[]
+  blankDescription?: (sub: number, group: number) => boolean
+}
+
 interface PostRow {
   pid: number
   tid: number
@@ -189,6 +210,15 @@ class Seeder {
     this.notices()
     this.home()
     this.laterCategories()
+    this.laterGroupCategories()
+    this.searchWords()
+    this.hiddenFavorite()
+  }
+
+  /** The demo member's favourite of a thread that has waited for a moderator since: listed, not shown. */
+  private hiddenFavorite(): void {
+    const tid = this.db.prepare(`SELECT MIN(tid) FROM thread WHERE invisible = -2`).pluck().get() as number
+    this.insert('favorite', { uid: DEMO_UID, idtype: 'tid', id: tid, created: SEED_EPOCH - 3 * DAY })
   }
 
   private settings(): void {
@@ -359,15 +389,44 @@ class Seeder {
     this.r.sample(plans, plans.length).forEach((plan, i) => this.thread(firstTid + i, plan, times[i]!, pinned))
   }
 
-  private groupForums(): void {
-    let fid = 200
+  /**
+   * The later group categories with their groups and members; seeded last, so that everything
+   * before them stays as it was. Their groups hold no threads yet, and the demo member is in none.
+   */
+  private laterGroupCategories(): void {
+    const lastFid = this.db.prepare(`SELECT MAX(fid) FROM forum`).pluck().get() as number
+    this.groupTree(LATER_GROUP_CATEGORIES, {
+      lastFid,
+      firstOrder: GROUP_CATEGORIES.length,
+      age: 300,
+      groupAge: [30, 300],
+      credits: 2000,
+      members: [2, 12],
+      joinedDays: 30,
+      pool: this.authors.filter(uid => uid !== DEMO_UID),
+    })
+  }
+
+  /** The hot words start with counts of their own, in the site's order; members' searches raise them. */
+  private searchWords(): void {
+    HOT_WORDS.forEach((word, i) => this.insert('search_word', { word, searches: 60 - 5 * i, last_searched: SEED_EPOCH - i * 3600 }))
+  }
+
+  /**
+   * Group categories, their sub-categories and groups with their founders and members, numbered on
+   * from `lastFid`. The draws from the random stream come in one fixed order, so that a tree seeded
+   * with the same settings is the same tree.
+   */
+  private groupTree(categories: readonly GroupCategorySpec[], at: GroupTreeSettings): { fid: number, members: number[] }[] {
+    let fid = at.lastFid
     const people = this.authors
-    GROUP_CATEGORIES.forEach((category, ci) => {
+    const made: { fid: number, members: number[] }[] = []
+    categories.forEach((category, ci) => {
       const catFid = ++fid
-      this.insert('forum', { fid: catFid, kind: 'group_category', parent: null, name: category.name, displayorder: ci, created: SEED_EPOCH - 800 * DAY })
+      this.insert('forum', { fid: catFid, kind: 'group_category', parent: null, name: category.name, displayorder: at.firstOrder + ci, created: SEED_EPOCH - at.age * DAY })
       category.subs.forEach((sub, si) => {
         const subFid = ++fid
-        this.insert('forum', { fid: subFid, kind: 'group_subcategory', parent: catFid, name: sub.name, displayorder: si, created: SEED_EPOCH - 800 * DAY })
+        this.insert('forum', { fid: subFid, kind: 'group_subcategory', parent: catFid, name: sub.name, displayorder: si, created: SEED_EPOCH - at.age * DAY })
         sub.groups.forEach((group, gi) => {
           const groupFid = ++fid
           const founder = this.r.pick(people)
@@ -379,18 +438,34 @@ class Seeder {
             displayorder: gi,
             icon: this.picture('group', 120, 120, 'icon'),
             banner: this.picture('gbanner', 750, 300, this.r.pick(['landscape', 'waves', 'bubbles'] as const)),
-            description: gi === 1 && si === 0 ? '' : group.description,
-            commoncredits: this.r.int(0, 5000),
+            description: at.blankDescription?.(si, gi) ? '' : group.description,
+            commoncredits: this.r.int(0, at.credits),
             founder_uid: founder,
-            created: SEED_EPOCH - this.r.int(100, 700) * DAY,
+            created: SEED_EPOCH - this.r.int(at.groupAge[0], at.groupAge[1]) * DAY,
           })
-          const members = new Set([founder, ...this.r.sample(people, this.r.int(3, 30))])
+          const members = new Set([founder, ...this.r.sample(at.pool, this.r.int(at.members[0], at.members[1]))])
           for (const uid of members)
-            this.insert('group_member', { fid: groupFid, uid, level: uid === founder ? 1 : 4, joined: SEED_EPOCH - this.r.int(1, 90) * DAY })
-          this.groups.push({ fid: groupFid, members: [...members] })
+            this.insert('group_member', { fid: groupFid, uid, level: uid === founder ? 1 : 4, joined: SEED_EPOCH - this.r.int(1, at.joinedDays) * DAY })
+          made.push({ fid: groupFid, members: [...members] })
         })
       })
     })
+    return made
+  }
+
+  private groupForums(): void {
+    // The second group of the first sub-category has no description, to show the default text.
+    this.groups.push(...this.groupTree(GROUP_CATEGORIES, {
+      lastFid: 200,
+      firstOrder: 0,
+      age: 800,
+      groupAge: [100, 700],
+      credits: 5000,
+      members: [3, 30],
+      joinedDays: 90,
+      pool: this.authors,
+      blankDescription: (si, gi) => gi === 1 && si === 0,
+    }))
     const hot = this.r.sample(this.groups, 10)
     hot.forEach((group, i) => this.db.prepare(`UPDATE forum SET featured = ? WHERE fid = ?`).run(i < 6 ? 1 : 2, group.fid))
     const demoGroups = this.r.sample(this.groups.slice(1), 4)

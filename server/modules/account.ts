@@ -2,13 +2,15 @@ import type { HandlerContext, ModuleTable } from '../module'
 import type { MemberRow } from '../records/user'
 import type { SmsPurpose } from '../sms'
 import { randomInt } from 'node:crypto'
-import { checkPasswordLogin, issueToken, newAuthkey } from '../auth'
+import { ACCOUNT_CLOSED, checkPasswordLogin, isClosed, issueToken, LOGIN_REFUSED, newAuthkey, revokeTokens } from '../auth'
+import { AFFECTIVE } from '../db/corpus'
 import { stmt } from '../db/database'
 import { takeDemoGrant } from '../demo-oauth'
-import { ok, refuse } from '../envelope'
+import { ok, Refusal, refuse } from '../envelope'
+import { formatDate } from '../format'
 import { cleanName, confusableMember, NAME_CONFUSABLE, nameCharacterProblem, normalName } from '../names'
 import { loginData, memberByName, memberByPhone } from '../records/user'
-import { SMS_PURPOSES } from '../sms'
+import { isMobile, SMS_PURPOSES } from '../sms'
 
 /** Signing in (password, SMS code, outside provider) and creating accounts. */
 
@@ -164,6 +166,182 @@ function phoneUsername(ctx: HandlerContext, phone: string): string {
 
 const PROVIDER_NAMES = { weixin: '微信用户', qq: 'QQ用户', apple: 'Apple用户' } as const
 
+/** Whether the member can still sign in once `losing` is gone: by password, phone or another provider. */
+function keepsAWayIn(ctx: HandlerContext, member: MemberRow, losing: 'phone' | 'weixin'): boolean {
+  if (member.password_hash)
+    return true
+  if (losing !== 'phone' && member.phone)
+    return true
+  const others = stmt(ctx.db, `SELECT COUNT(*) FROM member_connect WHERE uid = ? AND provider <> ?`).pluck().get(member.uid, losing === 'weixin' ? 'weixin' : '') as number
+  return others > 0
+}
+
+const LAST_WAY_IN = '解绑后将无法登录，请先设置密码'
+
+/** The member's refreshed login, on the token the request came with. */
+function refreshed(ctx: HandlerContext, uid: number, msg: string) {
+  return ok(loginData(ctx, uid, ctx.token), msg)
+}
+
+/**
+ * Binds a phone to the member, or replaces the bound one ("bind"), or unbinds it ("ubbind"), with a
+ * code sent for binding to that very number. Answers the refreshed login.
+ */
+function bindPhone(ctx: HandlerContext) {
+  const me = ctx.actingMember()
+  const operation = ctx.oneOf('operation', ['bind', 'ubbind'])
+  const phone = readPhone(ctx)
+  const code = readCode(ctx)
+  if (!isMobile(phone))
+    refuse('手机号格式不正确')
+  if (operation === 'bind') {
+    if (me.phone === phone)
+      refuse('该手机号已绑定当前账号')
+    const holder = memberByPhone(ctx.db, phone)
+    if (holder && holder.uid !== me.uid)
+      refuse('该手机号已绑定其他账号')
+    consumeCode(ctx, phone, 'bind', code)
+    try {
+      stmt(ctx.db, `UPDATE member SET phone = ? WHERE uid = ?`).run(phone, me.uid)
+    }
+    catch (error) {
+      // another member bound it between the check and now
+      if (error instanceof Error && /UNIQUE/.test(error.message))
+        refuse('该手机号已绑定其他账号')
+      throw error
+    }
+    return refreshed(ctx, me.uid, '手机号绑定成功')
+  }
+  if (!me.phone)
+    refuse('您还没有绑定手机号')
+  if (me.phone !== phone)
+    refuse('手机号与绑定的手机号不一致')
+  if (!keepsAWayIn(ctx, me, 'phone'))
+    refuse(LAST_WAY_IN)
+  consumeCode(ctx, phone, 'bind', code)
+  stmt(ctx.db, `UPDATE member SET phone = NULL WHERE uid = ?`).run(me.uid)
+  return refreshed(ctx, me.uid, '手机号解绑成功')
+}
+
+/** Checks a member's own password as a sign-in does (tries counted, the lock kept); refuses with `wrong`. */
+async function checkOwnPassword(ctx: HandlerContext, member: MemberRow, password: string, wrong: string): Promise<void> {
+  try {
+    await checkPasswordLogin(ctx.db, ctx.services.passwords, ctx.services.logins, { username: member.username, password, address: ctx.address, now: ctx.now })
+  }
+  catch (error) {
+    if (error instanceof Refusal && error.msg === LOGIN_REFUSED)
+      refuse(wrong)
+    throw error
+  }
+}
+
+export const SIGNATURE_MAX = 50
+/** How far back and ahead of today a birthday may be chosen, in years. */
+export const BIRTHDAY_YEARS = 10
+
+/** Markup a signature may not hold: it is stored as text, and a tag would not survive being shown. */
+const MARKUP = /<\s*(?:\/\s*)?[a-z!?]/i
+
+function isDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!match)
+    return false
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+}
+
+function yearsFrom(date: string, years: number): string {
+  return `${String(Number(date.slice(0, 4)) + years).padStart(4, '0')}${date.slice(4)}`
+}
+
+/**
+ * The birthdays the app's picker offers: from ten years before today to ten years after, with a
+ * day's slack either side for a phone in another time zone.
+ */
+export function birthdayRange(now: number): { start: string, end: string } {
+  return {
+    start: yearsFrom(formatDate(now - 86400), -BIRTHDAY_YEARS),
+    end: yearsFrom(formatDate(now + 86400), BIRTHDAY_YEARS),
+  }
+}
+
+/** Why a birthday cannot be stored; one left as it was is kept whatever it is. */
+function birthdayProblem(text: string, stored: string, now: number): string | undefined {
+  if (text === '' || text === stored)
+    return undefined
+  if (!isDate(text))
+    return '生日格式不正确'
+  const { start, end } = birthdayRange(now)
+  if (text < start || text > end)
+    return '生日不在可选范围内'
+  return undefined
+}
+
+/** Why a signature cannot be stored, or undefined when it can. */
+export function signatureProblem(text: string): string | undefined {
+  if ([...text].length > SIGNATURE_MAX)
+    return `个性签名不能超过${SIGNATURE_MAX}个字`
+  if (MARKUP.test(text))
+    return '个性签名不能包含HTML代码'
+  return undefined
+}
+
+/** The user-name change: once, for a member made by phone or an outside provider. */
+async function changeUsername(ctx: HandlerContext, me: MemberRow) {
+  const oldname = ctx.optText('oldusername', '', { max: 100, trim: true })
+  if (oldname !== me.username)
+    refuse('原用户名不正确，请重新登录后再试')
+  if (me.otherlogin === null)
+    refuse('抱歉，使用手机号注册或第三方软件的账号才可以修改用户名。')
+  if (me.otherlogin === 1)
+    refuse('您好，您已修改过用户名，不支持再提交。')
+  const username = normalName(ctx.optText('username', '', { max: 100, trim: true }))
+  const nameIssue = usernameProblem(username)
+  if (nameIssue)
+    refuse(nameIssue)
+  if (username === me.username)
+    refuse('新用户名不能与原用户名相同')
+  const free = (): void => {
+    const holder = memberByName(ctx.db, username)
+    if (holder && holder.uid !== me.uid)
+      refuse('该用户名已被注册')
+    if (confusableMember(ctx.db, username, me.uid))
+      refuse(NAME_CONFUSABLE)
+  }
+  free()
+  const password = ctx.optText('password', '', { max: 200 })
+  let passwordHash = me.password_hash
+  if (passwordHash) {
+    if (password === '')
+      refuse('请输入密码')
+    await checkOwnPassword(ctx, me, password, '密码错误')
+  }
+  else {
+    // A member made by SMS code or a provider has no password yet: the one typed becomes it.
+    const problem = passwordProblem(password, password)
+    if (problem)
+      refuse(problem)
+    passwordHash = await ctx.services.passwords.hash(password)
+  }
+  // Another member may have taken a look-alike while the password was checked.
+  free()
+  try {
+    const changed = stmt(ctx.db, `UPDATE member SET username = ?, password_hash = ?, otherlogin = 1 WHERE uid = ? AND otherlogin = 0`)
+      .run(username, passwordHash, me.uid)
+    if (changed.changes === 0)
+      refuse('您好，您已修改过用户名，不支持再提交。')
+  }
+  catch (error) {
+    if (error instanceof Error && /UNIQUE/.test(error.message))
+      refuse('该用户名已被注册')
+    throw error
+  }
+  return refreshed(ctx, me.uid, '用户名修改成功')
+}
+
+const WEIXIN_REFUSED = '微信授权验证失败，请重新授权'
+
 export const modules: ModuleTable = {
   /** Sends a new SMS code ("send") or checks one without using it up ("verify"). */
   SendCode: (ctx) => {
@@ -186,14 +364,16 @@ export const modules: ModuleTable = {
    */
   Phone: async (ctx) => {
     const purpose = readPurpose(ctx)
+    if (purpose === 'bind')
+      return bindPhone(ctx)
     const operation = ctx.oneOf('operation', ['codelogin', 'verify'])
-    if (purpose !== 'register')
-      refuse('验证码用途不正确')
     const phone = readPhone(ctx)
     const code = readCode(ctx)
     if (operation === 'codelogin') {
       consumeCode(ctx, phone, purpose, code)
       const known = memberByPhone(ctx.db, phone)
+      if (known && isClosed(known))
+        refuse(ACCOUNT_CLOSED)
       if (known)
         return signedIn(ctx, known.uid, '登录成功')
       const uid = createMember(ctx, { username: phoneUsername(ctx, phone), phone, otherlogin: 0 })
@@ -251,7 +431,9 @@ export const modules: ModuleTable = {
     const grant = takeDemoGrant(ctx.db, token, ctx.services.clock())
     if (!grant || grant.provider !== provider || grant.openid !== openid)
       refuse('第三方登录验证失败，请重新登录')
-    const bound = stmt<{ uid: number }>(ctx.db, `SELECT uid FROM member_connect WHERE provider = ? AND openid = ?`).get(provider, openid)
+    const bound = stmt<{ uid: number, closed: number }>(ctx.db, `SELECT c.uid, m.close_requested_at AS closed FROM member_connect c JOIN member m ON m.uid = c.uid WHERE c.provider = ? AND c.openid = ?`).get(provider, openid)
+    if (bound?.closed)
+      refuse(ACCOUNT_CLOSED)
     if (bound)
       return signedIn(ctx, bound.uid, '登录成功')
     const nickname = grant.nickname.trim()
@@ -262,5 +444,107 @@ export const modules: ModuleTable = {
       return created
     })()
     return signedIn(ctx, uid, '登录成功')
+  },
+  /**
+   * The member's own record: "" the gender, birthday and relationship status (all three each
+   * time), "sightml" the signature, "username" the one user-name change. Answers the refreshed login.
+   */
+  EditUserInfo: async (ctx) => {
+    const me = ctx.actingMember('uid', { authkey: true })
+    const type = ctx.optText('type', '', { max: 20 })
+    if (type === 'username')
+      return changeUsername(ctx, me)
+    if (type === 'sightml') {
+      const text = ctx.optText('textarea', '', { max: 1000 }).trim()
+      const problem = signatureProblem(text)
+      if (problem)
+        refuse(problem)
+      stmt(ctx.db, `UPDATE member SET sightml = ? WHERE uid = ?`).run(text, me.uid)
+      return refreshed(ctx, me.uid, '签名修改成功')
+    }
+    if (type !== '')
+      refuse('参数 type 格式不正确')
+    const info = ctx.record('userinfo')
+    const gender = info.int('sex', { min: 0, max: 2 })
+    const emotion = info.optText('emotion', '', { max: 20, trim: true })
+    if (emotion !== '' && !(AFFECTIVE as readonly string[]).includes(emotion))
+      refuse('情感状态不正确')
+    const birthday = info.optText('birthdays', '', { max: 20, trim: true })
+    const problem = birthdayProblem(birthday, me.birthday, ctx.now)
+    if (problem)
+      refuse(problem)
+    stmt(ctx.db, `UPDATE member SET gender = ?, affectivestatus = ?, birthday = ? WHERE uid = ?`).run(gender, emotion, birthday, me.uid)
+    return refreshed(ctx, me.uid, '资料修改成功')
+  },
+
+  /**
+   * A new password for the signed-in member, checked against the old one as a sign-in checks it.
+   * On success every login of the member ends, this one too.
+   */
+  EditPassword: async (ctx) => {
+    const me = ctx.actingMember()
+    if (ctx.optText('username', '', { max: 100, trim: true }) !== me.username)
+      refuse('用户名与当前账号不一致，请重新登录后再试')
+    const oldpassword = ctx.optText('oldpassword', '', { max: 200 })
+    const newpassword = ctx.optText('newpassword', '', { max: 200 })
+    const problem = passwordProblem(newpassword, ctx.optText('newpassword2', '', { max: 200 }))
+    if (problem)
+      refuse(problem)
+    // A member made by SMS code or a provider has no password to give: this sets the first one.
+    if (me.password_hash) {
+      if (oldpassword === '')
+        refuse('请输入旧密码')
+      await checkOwnPassword(ctx, me, oldpassword, '旧密码不正确')
+    }
+    const passwordHash = await ctx.services.passwords.hash(newpassword)
+    ctx.db.transaction(() => {
+      stmt(ctx.db, `UPDATE member SET password_hash = ? WHERE uid = ?`).run(passwordHash, me.uid)
+      revokeTokens(ctx.db, me.uid)
+    })()
+    return ok(null, '密码修改成功，请重新登录')
+  },
+
+  /**
+   * Binds the WeChat account the member just signed in with ("bind"), or ends the binding
+   * ("ubbind"). The sign-in result must be one the provider issued and not used yet.
+   */
+  WeixinBind: (ctx) => {
+    const me = ctx.actingMember()
+    ctx.oneOf('provider', ['appweixin', 'weixin'])
+    const operation = ctx.oneOf('operation', ['bind', 'ubbind'])
+    const openid = ctx.text('auth_openid', { max: 200 })
+    const grant = takeDemoGrant(ctx.db, ctx.text('auth_access_token', { max: 200 }), ctx.services.clock())
+    if (!grant || grant.provider !== 'weixin' || grant.openid !== openid)
+      refuse(WEIXIN_REFUSED)
+    const current = stmt<{ openid: string }>(ctx.db, `SELECT openid FROM member_connect WHERE uid = ? AND provider = 'weixin'`).get(me.uid)
+    if (operation === 'bind') {
+      if (current)
+        refuse('您已绑定微信，请先解绑')
+      const holder = stmt<{ uid: number }>(ctx.db, `SELECT uid FROM member_connect WHERE provider = 'weixin' AND openid = ?`).get(openid)
+      if (holder)
+        refuse('该微信已绑定其他账号')
+      const nickname = [...grant.nickname.trim()].slice(0, 60).join('')
+      stmt(ctx.db, `INSERT INTO member_connect (provider, openid, uid, nickname, created) VALUES ('weixin', ?, ?, ?, ?)`).run(openid, me.uid, nickname, ctx.now)
+      return refreshed(ctx, me.uid, '微信绑定成功')
+    }
+    if (!current)
+      refuse('您还没有绑定微信')
+    if (!keepsAWayIn(ctx, me, 'weixin'))
+      refuse(LAST_WAY_IN)
+    stmt(ctx.db, `DELETE FROM member_connect WHERE uid = ? AND provider = 'weixin'`).run(me.uid)
+    return refreshed(ctx, me.uid, '微信解绑成功')
+  },
+
+  /**
+   * Closes the member's account: every login ends and none is given again; the member's threads
+   * and replies stay.
+   */
+  UserClose: (ctx) => {
+    const me = ctx.actingMember('uid', { authkey: true })
+    ctx.db.transaction(() => {
+      stmt(ctx.db, `UPDATE member SET close_requested_at = ? WHERE uid = ?`).run(ctx.now, me.uid)
+      revokeTokens(ctx.db, me.uid)
+    })()
+    return ok(null, '注销申请已提交，账号已停用')
   },
 }

@@ -2,6 +2,7 @@ import type { HandlerContext, ModuleTable } from '../module'
 import { stmt } from '../db/database'
 import { listAnswer, ok, refuse } from '../envelope'
 import { boardOpenTo, LOCKED_BOARD, PASSWORD_ASKED, samePassword } from '../records/board-password'
+import { changeMembership } from '../records/group'
 import { threadSummaries } from '../records/thread'
 
 /** The board index, a board's head and settings, its thread list and its access password. */
@@ -104,12 +105,16 @@ export const modules: ModuleTable = {
     return ok(data, '获取成功')
   },
 
-  /** Follows ("add") or unfollows ("delete") a board or a group for the signed-in member. */
+  /**
+   * Follows ("add") or unfollows ("delete") a board for the signed-in member. For a group it joins
+   * or leaves it, as the group page's button does: the square shows membership on its buttons.
+   */
   ForumFavorite: (ctx) => {
     const me = ctx.actingMember()
     const fid = ctx.id('fid')
     const operation = ctx.oneOf('operation', ['add', 'delete'])
-    boardRow(ctx, fid)
+    if (boardRow(ctx, fid).kind === 'group')
+      return changeMembership(ctx.db, me, fid, operation, ctx.now)
     if (operation === 'add') {
       const added = stmt(ctx.db, `INSERT OR IGNORE INTO forum_favorite (uid, fid, created) VALUES (?, ?, ?)`).run(me.uid, fid, ctx.now)
       return ok(null, added.changes > 0 ? '关注成功' : '您已经关注过了')

@@ -97,6 +97,19 @@ describe('the recommended feed', () => {
   })
 })
 
+describe('the news feed', () => {
+  it('lists every public thread, the newest first', async () => {
+    const db = site.db()
+    const body = (await call(site, 'ThreadListNews', { uid: '', page: 1, pageSize: 50 })).body
+    const total = db.prepare(`SELECT COUNT(*) FROM thread t JOIN forum f ON f.fid = t.fid WHERE t.invisible = 0 AND f.password = ''`).pluck().get() as number
+    expect(body).toMatchObject({ code: 1, totalsize: total })
+    const created = (body.data as any[]).map(r => db.prepare(`SELECT created FROM thread WHERE tid = ?`).pluck().get(r.tid) as number)
+    expect(created).toHaveLength(50)
+    expect(created).toEqual([...created].sort((a, b) => b - a))
+    expect(created[0]).toBe(db.prepare(`SELECT MAX(t.created) FROM thread t JOIN forum f ON f.fid = t.fid WHERE t.invisible = 0 AND f.password = ''`).pluck().get())
+  })
+})
+
 describe('following', () => {
   const follows = (uid: number, followuid: number) => site.db().prepare(`SELECT COUNT(*) FROM follow WHERE uid = ? AND followuid = ?`).pluck().get(uid, followuid)
 

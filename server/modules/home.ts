@@ -84,6 +84,17 @@ export const modules: ModuleTable = {
     return listAnswer(threadSummaries(ctx, tids, ctx.viewerUid()), total, paging)
   },
 
+  /** The news feed: every public thread, the newest first (also the group home's "附近" panel). */
+  ThreadListNews: (ctx) => {
+    const paging = ctx.page()
+    const from = `FROM thread t JOIN forum f ON f.fid = t.fid WHERE t.invisible = 0 AND f.password = ''`
+    const total = stmt(ctx.db, `SELECT COUNT(*) ${from}`).pluck().get() as number
+    const tids = stmt(ctx.db, `SELECT t.tid ${from} ORDER BY t.created DESC, t.tid DESC LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(paging.pageSize, paging.offset) as number[]
+    return listAnswer(threadSummaries(ctx, tids, ctx.viewerUid()), total, paging)
+  },
+
   /**
    * Follows ("add") or unfollows ("delete") a member. The code tells the new state: 200 followed,
    * 201 not followed. A member who has blocked the viewer cannot be followed by them.

@@ -368,18 +368,26 @@ export const modules: ModuleTable = {
     return ok(null, '拉黑成功')
   },
 
-  /** A report of a thread to the moderators. Code 2: this member has reported it already. */
+  /**
+   * A report of a thread (`tid`) or, sent from the article view, of a portal article (`aid`) to the
+   * moderators. Code 2: this member has reported it already.
+   */
   Report: (ctx) => {
     const me = ctx.actingMember()
-    const tid = ctx.id('tid')
+    const article = ctx.isEmpty('tid') && !ctx.isEmpty('aid')
+    const target = ctx.id(article ? 'aid' : 'tid')
+    const idtype = article ? 'aid' : 'tid'
     const reason = ctx.optInt('radio', 0, { min: 0, max: 9 })
     const text = ctx.optText('textarea', '', { max: 200, trim: true })
-    threadRow(ctx, tid, me.uid)
+    if (!article)
+      threadRow(ctx, target, me.uid)
+    else if (!has(ctx, `SELECT 1 FROM article WHERE aid = ?`, target))
+      refuse('文章不存在或已被删除')
     if (reason === 0)
       refuse('请选择举报类型')
-    if (has(ctx, `SELECT 1 FROM report WHERE uid = ? AND idtype = 'tid' AND target = ?`, me.uid, tid))
-      return ok(null, '您已经举报过该主题，请耐心等待处理', 2)
-    stmt(ctx.db, `INSERT INTO report (uid, idtype, target, reason, message, created) VALUES (?, 'tid', ?, ?, ?, ?)`).run(me.uid, tid, reason, text, ctx.now)
+    if (has(ctx, `SELECT 1 FROM report WHERE uid = ? AND idtype = ? AND target = ?`, me.uid, idtype, target))
+      return ok(null, article ? '您已经举报过该文章，请耐心等待处理' : '您已经举报过该主题，请耐心等待处理', 2)
+    stmt(ctx.db, `INSERT INTO report (uid, idtype, target, reason, message, created) VALUES (?, ?, ?, ?, ?, ?)`).run(me.uid, idtype, target, reason, text, ctx.now)
     return ok(null, '举报成功，感谢您的反馈')
   },
 

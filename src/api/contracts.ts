@@ -3,10 +3,15 @@ import type { ModuleContract } from './contract'
 import type { ModuleBody, ModuleName, UploadModule } from './modules'
 import type { UploadFields } from './post.contract'
 import { accountContracts } from './account.contract'
+import { articleContracts } from './article.contract'
 import { coreContracts } from './core.contract'
+import { documentContracts } from './documents.contract'
 import { forumContracts } from './forum.contract'
+import { groupContracts } from './group.contract'
 import { homeContracts } from './home.contract'
+import { avatarContracts, memberContracts } from './member.contract'
 import { postContracts, uploadContracts } from './post.contract'
+import { searchContracts } from './search.contract'
 import { threadContracts } from './thread.contract'
 
 /**
@@ -27,6 +32,13 @@ export const contracts = {
   ...postContracts,
   ...uploadContracts,
   ...accountContracts,
+  // the search before the articles: its rows teach an article and a category to look into
+  ...searchContracts,
+  ...articleContracts,
+  ...groupContracts,
+  ...memberContracts,
+  ...avatarContracts,
+  ...documentContracts,
 } satisfies ContractMap
 
 export type ContractName = keyof typeof contracts

@@ -1,8 +1,18 @@
-import type { ContractsOf } from './contract'
+import type { ContractsOf, Found, ModuleContract } from './contract'
 import type { HomeModules } from './home'
 import { count, fields, id, learnThread, list, maybe, oneOf, onlyText, operation, pageNumber, picture, record, text, threadSummary, unread, viewer } from './contract'
 
 const linkType = oneOf(['1', '2', '3'])
+
+/** A home feed of thread rows, paged, for the viewer (empty for a guest). */
+const threadFeed = {
+  method: 'post',
+  list: true,
+  body: fields({ uid: viewer, page: pageNumber, pageSize: pageNumber }),
+  data: list(threadSummary),
+  probe: ({ uid }: Found) => ({ uid: uid ?? '', page: 1, pageSize: 10 }),
+  learn: learnThread,
+} satisfies ModuleContract<HomeModules['ThreadListDefault']['body']>
 
 export const homeContracts = {
   GetNewPrompt: {
@@ -28,14 +38,8 @@ export const homeContracts = {
     }),
     probe: () => ({ type: 'swiper' }),
   },
-  ThreadListDefault: {
-    method: 'post',
-    list: true,
-    body: fields({ uid: viewer, page: pageNumber, pageSize: pageNumber }),
-    data: list(threadSummary),
-    probe: ({ uid }) => ({ uid: uid ?? '', page: 1, pageSize: 10 }),
-    learn: learnThread,
-  },
+  ThreadListDefault: threadFeed,
+  ThreadListNews: threadFeed,
   Follow: {
     method: 'post',
     showsMsg: true,

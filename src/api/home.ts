@@ -58,6 +58,16 @@ export interface HomeModules {
     }
     data: DiyModulSwiperData
   }
+  /** The news feed's threads (list envelope of `ThreadSummary` rows). */
+  ThreadListNews: {
+    body: {
+      /** The viewer, empty when signed out. */
+      uid: Id
+      page: number
+      pageSize: number
+    }
+    data: unknown[]
+  }
   /** The recommended threads (list envelope of `ThreadSummary` rows). */
   ThreadListDefault: {
     body: {

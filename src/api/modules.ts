@@ -1,8 +1,13 @@
 import type { AccountModules } from './account'
+import type { ArticleModules } from './article'
 import type { CoreModules } from './core'
+import type { DocumentModules } from './documents'
 import type { ForumModules } from './forum'
+import type { GroupModules } from './group'
 import type { HomeModules } from './home'
+import type { MemberModules } from './member'
 import type { PostModules } from './post'
+import type { SearchModules } from './search'
 import type { ThreadModules } from './thread'
 
 /**
@@ -11,7 +16,7 @@ import type { ThreadModules } from './thread'
  * missing or of another type, so readers check each field they use.
  * Each area declares its modules in its own file and is merged here.
  */
-export interface ApiModules extends AccountModules, CoreModules, ForumModules, HomeModules, PostModules, ThreadModules {}
+export interface ApiModules extends AccountModules, ArticleModules, CoreModules, DocumentModules, ForumModules, GroupModules, HomeModules, MemberModules, PostModules, SearchModules, ThreadModules {}
 
 export type ModuleName = keyof ApiModules
 export type ModuleBody<M extends ModuleName> = ApiModules[M]['body']

@@ -22,9 +22,10 @@ export const postContracts = {
   },
 } satisfies ContractsOf<PostModules>
 
-/** The form fields of an upload (`Upload`: the pictures of posts and replies). */
+/** The form fields of an upload (`Upload`: the pictures of posts and replies; `UpdateAvatar`: the avatar). */
 export interface UploadFields {
   Upload: { body: { uid: number | string, access_token: string } }
+  UpdateAvatar: { body: { uid: number | string, access_token: string, authkey: string } }
 }
 
 export const uploadContracts = {
@@ -37,4 +38,4 @@ export const uploadContracts = {
     // The picture record is kept whole and sent back with the post; the strip reads its `url`.
     data: record({ url: onlyText }),
   },
-} satisfies ContractsOf<UploadFields>
+} satisfies ContractsOf<Pick<UploadFields, 'Upload'>>

@@ -113,7 +113,8 @@ export const threadContracts = {
     method: 'post',
     showsMsg: true,
     member: true,
-    body: fields({ radio: text, tid: id, textarea: onlyText, uid: id, username: onlyText }),
+    // A thread's report names its `tid`; the article view's names the article's `aid` instead.
+    body: fields({ radio: text, tid: maybe(id), aid: maybe(id), textarea: onlyText, uid: id, username: onlyText }),
     data: unread,
   },
 } satisfies ContractsOf<ThreadModules>

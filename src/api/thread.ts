@@ -121,9 +121,10 @@ export interface ThreadModules {
     body: { uid: Id, authorid: Id }
     data: unknown
   }
-  /** Codes 1 and 2 lead back to the thread (2 after a longer toast). */
+  /** Codes 1 and 2 lead back to the thread or article (2 after a longer toast). */
   Report: {
-    body: { radio: string | number, tid: Id, textarea: string, uid: Id, username: string }
+    /** `tid` for a thread; from the article view `aid` in its place. */
+    body: { radio: string | number, tid?: Id, aid?: Id, textarea: string, uid: Id, username: string }
     data: unknown
   }
 }

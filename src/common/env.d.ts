@@ -12,4 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_SEND_TOKEN_HEADER?: string
   /** Id of the mini-program opened from the personal centre. */
   readonly VITE_MINI_PROGRAM_ID?: string
+  /** The feedback page's telephone number, QQ number and e-mail address. */
+  readonly VITE_CONTACT_TEL?: string
+  readonly VITE_CONTACT_QQ?: string
+  readonly VITE_CONTACT_EMAIL?: string
 }

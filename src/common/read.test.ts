@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asList, asNumber, asRecord, asText, isSet, parseRecord, sameId } from './read'
+import { asList, asNumber, asRecord, asText, idParam, isSet, parseRecord, sameId } from './read'
 
 describe('field readers', () => {
   it.each([
@@ -72,5 +72,11 @@ describe('field readers', () => {
     [undefined, undefined],
   ])('reads the stored text %j as the record %j', (stored, record) => {
     expect(parseRecord(stored)).toEqual(record)
+  })
+})
+
+describe('an id from a page\'s address', () => {
+  it.each([['12', '12'], [' 7 ', '7'], ['0', undefined], ['-3', undefined], ['abc', undefined], ['1e3', undefined], ['', undefined], [undefined, undefined]])('%j reads as %j', (value, id) => {
+    expect(idParam(value)).toBe(id)
   })
 })

@@ -83,3 +83,9 @@ function idKey(value: unknown): string {
 export function sameId(a: unknown, b: unknown): boolean {
   return idKey(a) === idKey(b)
 }
+
+/** An id from a page's address: digits only, above 0; anything else is no id (undefined). */
+export function idParam(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim()
+  return /^\d{1,15}$/.test(text) && Number(text) > 0 ? text : undefined
+}

@@ -12,6 +12,9 @@ export const storageKeys = {
   postDraft: (fid: number | string): string => `postDraft${fid}`,
   /** The reply box's draft for thread `tid`, answering post `pid`: {uid, savedAt, draft: {text, imageList}}. */
   replyDraft: (tid: number | string, pid: number | string): string => `replyDraft${tid}-${pid}`,
+  /** The text size chosen in the settings: "large", "larger", or absent for the standard one (plain text). */
+  textSize: 'textSize',
+  // The profile editor's signature draft, `sightmlDraft`, is named beside the editor: no first screen needs it.
 } as const
 
 /** The keys holding a token or a password, which the platform keeps in protected storage. */

@@ -71,6 +71,8 @@ export interface SmsCodeOptions {
   method: SmsMethod
   /** The numbers this page accepts. */
   accepts: (phone: string) => boolean
+  /** Told when a check got no answer (already logged); by default the member is told of the network. */
+  onNoAnswer?: () => void
 }
 
 export interface SmsCode extends Countdown {
@@ -114,7 +116,10 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
       return false
     const answer = await api.apiCall(options.source, 'SendCode', { method: options.method, operation: 'verify', phone, code })
     if (!answer) {
-      showNetworkFailure(ui)
+      if (options.onNoAnswer)
+        options.onNoAnswer()
+      else
+        showNetworkFailure(ui)
       return false
     }
     if (asNumber(answer.code, Number.NaN) === 1)

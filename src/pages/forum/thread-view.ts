@@ -1,9 +1,7 @@
 import type { ApiEnvelope } from '@/api/envelope'
 import type { ViewThreadData } from '@/api/thread'
 import type { AppConfig } from '@/common/config'
-import type { PageLink } from '@/common/navigate'
 import type { Id } from '@/common/read'
-import { pageUrl } from '@/common/navigate'
 import { asList, asNumber, asRecord, asText, isRecord, isSet } from '@/common/read'
 import { avatarUrl, decodeEntities } from '@/common/thread-summary'
 
@@ -196,42 +194,5 @@ export function threadShareLink(config: Pick<AppConfig, 'webUrl'>, tid: Id): str
   return `${config.webUrl}/thread-${tid}-1-1.html`
 }
 
-/**
- * The in-app page of one of the site's own links in a post: a thread, a board or a member's
- * space; null for any other address (it opens outside).
- */
-export function siteLinkPage(config: Pick<AppConfig, 'webUrl'>, href: string): PageLink | null {
-  let url: URL
-  let site: URL
-  try {
-    site = new URL(config.webUrl)
-    url = new URL(href, site)
-  }
-  catch {
-    return null
-  }
-  if (url.origin !== site.origin)
-    return null
-  const path = url.pathname
-  const query = url.searchParams
-  let match = /\/thread-(\d+)-\d+-\d+\.html$/.exec(path)
-  if (match)
-    return pageUrl('pages/forum/viewthread', { tid: match[1] })
-  match = /\/forum-(\d+)-\d+\.html$/.exec(path)
-  if (match)
-    return pageUrl('pages/forum/forumdisplay', { fid: match[1] })
-  match = /\/space-uid-(\d+)\.html$/.exec(path)
-  if (match)
-    return pageUrl('pages/home/space-index', { uid: match[1] })
-  const id = (name: string): string | null => {
-    const value = query.get(name)
-    return value !== null && /^\d+$/.test(value) ? value : null
-  }
-  if (path.endsWith('/forum.php') && query.get('mod') === 'viewthread' && id('tid'))
-    return pageUrl('pages/forum/viewthread', { tid: id('tid') })
-  if (path.endsWith('/forum.php') && query.get('mod') === 'forumdisplay' && id('fid'))
-    return pageUrl('pages/forum/forumdisplay', { fid: id('fid') })
-  if (path.endsWith('/home.php') && query.get('mod') === 'space' && id('uid'))
-    return pageUrl('pages/home/space-index', { uid: id('uid') })
-  return null
-}
+// The site's own links in a post open in the app: the core's reading, shared with the article view.
+export { siteLinkPage } from '@/common/site-links'

@@ -17,6 +17,8 @@ export interface ChooseImageOptions {
   sizeType?: Array<'original' | 'compressed'>
   /** Camera, album, or both. */
   sourceType?: Array<'camera' | 'album'>
+  /** Longest side, in px, a picture picked as 'compressed' alone is scaled down to (the platform's own size otherwise). */
+  maxSide?: number
 }
 
 /** The pictures a picker gave. */

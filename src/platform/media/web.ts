@@ -3,10 +3,11 @@ import type { ChooseImageOptions, Media } from './types'
 import { PlatformError } from '../http/errors'
 import { lazyModule } from '../ui/preload'
 import { heldFiles } from './held-files'
+import { scalePicture } from './scale'
 
 export interface WebMediaOptions {
   permissions: Permissions
-  /** Longest side of a picture picked as 'compressed' alone (default 1600 px). */
+  /** Longest side of a picture picked as 'compressed' alone, unless the pick asks for another (default 1600 px). */
   maxSide?: number
   /** JPEG quality of a scaled picture (default 0.85). */
   quality?: number
@@ -57,66 +58,6 @@ function pickFiles(options: { multiple: boolean, camera: boolean }): Promise<Fil
   })
 }
 
-async function decode(file: Blob): Promise<{ image: CanvasImageSource, width: number, height: number, release: () => void }> {
-  if (typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(file)
-    return {
-      image: bitmap,
-      width: bitmap.width,
-      height: bitmap.height,
-      release: () => bitmap.close(),
-    }
-  }
-  const url = URL.createObjectURL(file)
-  const image = new Image()
-  image.src = url
-  try {
-    await image.decode()
-  }
-  catch (error) {
-    URL.revokeObjectURL(url)
-    throw error
-  }
-  return {
-    image,
-    width: image.naturalWidth,
-    height: image.naturalHeight,
-    release: () => URL.revokeObjectURL(url),
-  }
-}
-
-/** Scales a picture whose longer side exceeds `maxSide` down to it, as JPEG; smaller ones stay as they are. */
-export async function scaleDown(file: File, maxSide: number, quality: number): Promise<File> {
-  // An animated GIF would lose its animation; pictures the browser cannot decode are sent as picked.
-  if (file.type === 'image/gif')
-    return file
-  const decoded = await decode(file)
-  try {
-    const longer = Math.max(decoded.width, decoded.height)
-    if (longer <= maxSide)
-      return file
-    const scale = maxSide / longer
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.round(decoded.width * scale)
-    canvas.height = Math.round(decoded.height * scale)
-    const context = canvas.getContext('2d')
-    if (!context)
-      return file
-    // JPEG has no transparency: transparent parts become white rather than black.
-    context.fillStyle = '#ffffff'
-    context.fillRect(0, 0, canvas.width, canvas.height)
-    context.drawImage(decoded.image, 0, 0, canvas.width, canvas.height)
-    const blob = await new Promise<Blob | null>(resolve => canvas.toBlob(resolve, 'image/jpeg', quality))
-    if (!blob)
-      return file
-    const name = `${file.name.replace(/\.[^.]*$/, '') || 'image'}.jpg`
-    return new File([blob], name, { type: 'image/jpeg', lastModified: file.lastModified })
-  }
-  finally {
-    decoded.release()
-  }
-}
-
 /** Index of `current` (an url of the list or an index) in the list; the first when it is not there. */
 export function startIndex(urls: string[], current: string | number | undefined): number {
   const index = typeof current === 'number'
@@ -150,7 +91,7 @@ export function createWebMedia(options: WebMediaOptions): Media {
         if (!compress)
           return file
         try {
-          return await scaleDown(file, maxSide, quality)
+          return await scalePicture(file, { maxSide: choice.maxSide ?? maxSide, quality })
         }
         catch (error) {
           log('media: picture kept as picked, it could not be scaled', error)
