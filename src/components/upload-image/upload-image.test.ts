@@ -30,7 +30,7 @@ describe('adding pictures', () => {
     const { add, memory, changes } = setup()
     await add(names(4), 0)
     expect(memory.sheets[0]!.itemList).toEqual(['拍摄', '从相册选择'])
-    expect(memory.media.chooseCalls[0]).toEqual({ count: 9, sizeType: ['compressed', 'original'], sourceType: ['camera'] })
+    expect(memory.media.chooseCalls[0]).toEqual({ count: 9, sizeType: ['compressed', 'original'], sourceType: ['camera'], maxSide: 1920, keepBytes: 512 * 1024 })
     expect(memory.uploads).toHaveLength(4)
     expect(memory.uploads[0]).toMatchObject({
       url: 'https://bbs.test/plugin.php?id=vorlen_api&token=access_token&version=2&module=Upload',

@@ -17,8 +17,10 @@ export interface ChooseImageOptions {
   sizeType?: Array<'original' | 'compressed'>
   /** Camera, album, or both. */
   sourceType?: Array<'camera' | 'album'>
-  /** Longest side, in px, a picture picked as 'compressed' alone is scaled down to (the platform's own size otherwise). */
+  /** Longest side, in px, a compressed picture is scaled down to (the platform's own size otherwise). */
   maxSide?: number
+  /** Files of at most this many bytes are sent as picked, however large in px (the platform's own rule otherwise). */
+  keepBytes?: number
 }
 
 /** The pictures a picker gave. */
