@@ -130,6 +130,8 @@ test.describe('the post editor', () => {
     await openEditor(page, '站务管理', '新手报到')
     await editor(page).getByPlaceholder('标题').fill('新人报到')
     await editor(page).getByPlaceholder('内容').fill('大家好！')
+    // the page's time stands still from here, so that a slow machine does not spend the wait for us
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500))
     await editor(page).getByRole('button', { name: '发布' }).click()
     await expect(toast(page, '发布成功，请等待管理员审核')).toBeVisible()
     await page.clock.runFor(1900)
