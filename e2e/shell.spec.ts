@@ -123,7 +123,8 @@ test('a reload on a page that is not a tab opens it, with the home tab beneath',
 test('going offline and online again restarts at the home tab', async ({ page, context }) => {
   await page.goto('/')
   await page.getByRole('tab', { name: '消息' }).click()
-  await page.getByRole('button', { name: '搜索' }).click()
+  // the messages tab's own button: until that page is drawn, the home tab's search button is the only one
+  await hostOf(page, 'pages/msg/msg').getByRole('button', { name: '搜索' }).click()
   await expect(page).toHaveURL(/#\/pages\/search\/search$/)
 
   await context.setOffline(true)

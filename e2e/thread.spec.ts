@@ -123,6 +123,8 @@ test.describe('reading a thread', () => {
   })
 
   test('pull-down reloads the head and leaves the loaded replies in place', async ({ page, request }) => {
+    // A view counts once an hour per reader: a journey before this one may have seen the thread as newbie.
+    await resetSite(request)
     const row = find(await feedRows(request), r => r.replies >= 3, 'three replies')
     await openThread(page, row.tid)
     await expect(replies(page).first()).toBeVisible()

@@ -249,6 +249,41 @@ describe('posting', () => {
   })
 })
 
+// Before the sign-ins below, which give the demo member a new token.
+describe('the messages and the spaces', () => {
+  it('answers each member\'s notices of every kind, and past the last page', async () => {
+    for (const name of MEMBERS) {
+      const { uid, token, authkey } = member(name)
+      for (const operation of ['notice-comment', 'notice-follow', 'notice-system'] as const) {
+        for (const page of [1, 2, 99])
+          expect((await exercise('Notice', { uid, access_token: token, authkey, page, pageSize: 10, operation }, { as: name })).code).toBe(1)
+      }
+    }
+  })
+
+  it('refreshes each member\'s login, and refuses a token that is not theirs', async () => {
+    for (const name of MEMBERS) {
+      const { uid, token, authkey } = member(name)
+      expect((await exercise('UpdateUserInfo', { uid, access_token: token, authkey }, { as: name })).code).toBe(1)
+    }
+    const { uid, authkey } = member('demo')
+    expect((await exercise('UpdateUserInfo', { uid, access_token: member('writer').token, authkey })).code).toBe(0)
+  })
+
+  it('answers every demo member\'s space to a guest and to a member, and a member that does not exist', async () => {
+    for (const owner of MEMBERS) {
+      const uid = member(owner).uid
+      await exercise('GetUserInfo', { uid, access_token: '', authkey: '' })
+      await exercise('GetUserInfo', { uid, access_token: member('newbie').token, authkey: member('newbie').authkey }, { as: 'newbie' })
+      for (const page of [1, 2])
+        await exercise('UserThreadList', { uid, page, pageSize: 10 })
+      await exercise('SpaceUserFollow', { uid: 0, followuid: uid })
+      await exercise('SpaceUserFollow', { uid: member('demo').uid, followuid: uid }, { as: 'demo' })
+    }
+    expect((await exercise('GetUserInfo', { uid: 999999, access_token: '', authkey: '' })).code).toBe(0)
+  })
+})
+
 describe('signing in', () => {
   it('refuses a wrong password and registers a new member', async () => {
     expect((await exercise('Login', { username: 'demo', password: 'not-it' })).code).toBe(0)

@@ -1,9 +1,7 @@
 import type { Ref } from 'vue'
-import type { LoginState } from '@/common/login'
 import { computed } from 'vue'
 import { isSignedIn, readLifeData } from '@/common/login'
 import { useNavigate } from '@/common/navigate'
-import { asRecord, asText } from '@/common/read'
 import { NETWORK_FAILURE as NETWORK_ERROR, usePending } from '@/common/write'
 import { usePlatform } from '@/platform'
 import { onLoad } from '@/platform/navigation'
@@ -30,15 +28,6 @@ export function useMemberGuard(source: string): void {
       navigate.redirectTo('pages/login/login')
     }, GUARD_PAUSE)
   })
-}
-
-/** The fields every module acting on the member's private data sends. */
-export function memberFields(login: LoginState): { uid: LoginState['vuex_uid'], access_token: string, authkey: string } {
-  return {
-    uid: login.vuex_uid,
-    access_token: login.vuex_access_token,
-    authkey: asText(asRecord(login.vuex_userinfo).authkey),
-  }
 }
 
 export interface Write {
