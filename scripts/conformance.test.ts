@@ -102,6 +102,11 @@ describe('the shell and the home tab', () => {
 
 describe('the boards', () => {
   const boards = (): number[] => all(`SELECT fid FROM forum WHERE kind = 'board' ORDER BY fid`)
+  // A board with a password serves its threads only to a request that carries it, as the app sends it.
+  const password = (fid: number): { forumpasswd?: string } => {
+    const held = one<string>(`SELECT password FROM forum WHERE fid = ?`, fid)
+    return held ? { forumpasswd: held } : {}
+  }
 
   it('answers the board index and every board\'s head, for a guest and each member', async () => {
     for (const name of VIEWERS) {
@@ -116,8 +121,8 @@ describe('the boards', () => {
       const typeids = all(`SELECT typeid FROM thread_type WHERE fid = ?`, fid)
       const tabs = [{ typeid: '' }, ...['all', 'lastpost', 'heats', 'digest'].map(filter => ({ typeid: '-1', filter })), ...typeids.map(typeid => ({ typeid: String(typeid) }))]
       for (const tab of tabs)
-        await exercise('ForumDisplay', { uid: '', fid, ...tab, page: 1, pageSize: 10 })
-      await exercise('ForumDisplay', { uid: member('demo').uid, fid, typeid: '', page: 99, pageSize: 10 }, { as: 'demo' })
+        await exercise('ForumDisplay', { uid: '', fid, ...tab, ...password(fid), page: 1, pageSize: 10 })
+      await exercise('ForumDisplay', { uid: member('demo').uid, fid, typeid: '', ...password(fid), page: 99, pageSize: 10 }, { as: 'demo' })
     }
   })
 
@@ -137,8 +142,9 @@ describe('the boards', () => {
 
 describe('the thread view', () => {
   it('answers every visible thread for a guest, each kind for each member, and a missing one', async () => {
-    for (const tid of all(`SELECT tid FROM thread WHERE invisible = 0 ORDER BY tid`))
-      await exercise('ViewThread', { uid: 0, tid })
+    const threads = site.db().prepare(`SELECT t.tid, f.password FROM thread t JOIN forum f ON f.fid = t.fid WHERE t.invisible = 0 ORDER BY t.tid`).all() as Array<{ tid: number, password: string }>
+    for (const { tid, password: forumpasswd } of threads)
+      await exercise('ViewThread', { uid: 0, tid, ...(forumpasswd ? { forumpasswd } : {}) })
     const kinds = all(`SELECT MIN(tid) FROM thread WHERE invisible = 0 GROUP BY special, sortid IS NULL, closed, cover = ''`)
     for (const name of MEMBERS) {
       for (const tid of kinds)

@@ -19,6 +19,7 @@ export const tabBarSettings: TabBarSettings = {
   selectedColor: 'var(--vek-primary-text)',
   backgroundColor: 'var(--vek-bg)',
   height: 50,
+  appBadgeTab: MESSAGES_TAB,
   list: [
     {
       pagePath: 'pages/index/index',

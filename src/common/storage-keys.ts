@@ -6,8 +6,14 @@ export const storageKeys = {
   newprompt: 'newprompt',
   /** Up to 10 search words, newest first, stored as a list (not as JSON text). */
   historyLists: 'historyLists',
+  /** Where the member left each thread read lately: [tid, floor] pairs, the latest first (a list). */
+  threadFloors: 'threadFloors',
   /** {forumPasswd} as JSON text: the password last entered for board `fid` (protected). */
   forumList: (fid: number | string): string => `forumList${fid}`,
+  /** The post editor's draft for board `fid`: {uid, savedAt, draft: {typeid, typename, title, textarea, imageList}}. */
+  postDraft: (fid: number | string): string => `postDraft${fid}`,
+  /** The reply box's draft for thread `tid`, answering post `pid`: {uid, savedAt, draft: {text, imageList}}. */
+  replyDraft: (tid: number | string, pid: number | string): string => `replyDraft${tid}-${pid}`,
   /** The text size chosen in the settings: "large", "larger", or absent for the standard one (plain text). */
   textSize: 'textSize',
   // The profile editor's signature draft, `sightmlDraft`, is named beside the editor: no first screen needs it.

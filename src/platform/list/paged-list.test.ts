@@ -1,7 +1,7 @@
 import type { ListAppearance, PagedListController } from './types'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { fireTouch } from '../gesture/testing'
 import PagedList from './paged-list.vue'
 
@@ -160,6 +160,19 @@ describe('paged list', () => {
       : [1, 2])
   })
 
+  it('asks for no next page while held, and asks at once when let go with the bottom still near', async () => {
+    const held = reactive({ holdMore: true })
+    const { asked } = mountList(() => ({ rows: 10, pages: 5 }), held)
+    await settle()
+    FakeObserver.scrollNearBottom()
+    await settle()
+    expect(asked).toEqual([1])
+    held.holdMore = false
+    await settle()
+    // and, the bottom staying near, on through the pages
+    expect(asked.slice(0, 2)).toEqual([1, 2])
+  })
+
   it('shows the loading text while a page loads and asks for no other page meanwhile', async () => {
     const { wrapper, asked } = mountList(page => (page === 1
       ? { rows: 10, pages: 3 }
@@ -304,6 +317,26 @@ describe('paged list', () => {
     expect(asked).toEqual([1, 2, 3, 4, 1])
     expect(wrapper.findAll('.row').map(row => row.text())[0]).toBe('p1-0')
     expect(wrapper.findAll('.row')).toHaveLength(10)
+  })
+
+  it('asks for the next page on loadMore only while open and idle, as nearing the bottom does', async () => {
+    const { asked, list } = mountList(page => (page < 3 ? { rows: 10, pages: 3 } : page === 3 ? 'hang' : { rows: 10, pages: 3 }))
+    await settle()
+    expect(list.value!.loadMore()).toBe(true)
+    await settle()
+    expect(asked).toEqual([1, 2])
+    list.value!.loadMore()
+    // page 3 is still loading: asking again changes nothing, and says a page is coming
+    expect(list.value!.loadMore()).toBe(true)
+    await settle()
+    expect(asked).toEqual([1, 2, 3])
+  })
+
+  it('says on loadMore that no page is coming once the list has ended', async () => {
+    const { asked, list } = mountList(() => ({ rows: 4, pages: 1 }))
+    await settle()
+    expect(list.value!.loadMore()).toBe(false)
+    expect(asked).toEqual([1])
   })
 
   it('waits for trigger when it does not load by itself, and triggers only once', async () => {

@@ -33,6 +33,11 @@ export interface PagedListProps {
   pullDown?: boolean
   /** Asks for page 1 when mounted; false waits for `trigger()` (lists inside a swiper tab). */
   autoLoad?: boolean
+  /**
+   * Asks for no further page while true, also with the bottom in view (a page holding a row it
+   * has just brought into view there); once false, a bottom in view asks at once.
+   */
+  holdMore?: boolean
 }
 
 /** A paged list asks its owner for page `page` of `size` rows. */
@@ -68,6 +73,8 @@ export interface PagedListController {
   reset: () => void
   /** Asks for page 1 the first time (lists inside a swiper tab call this when their tab first shows). */
   trigger: () => void
+  /** Asks for the next page now, as nearing the bottom does (only while the list is open and idle); true while a page is on its way, false once the list has ended. */
+  loadMore: () => boolean
   /** Scrolls the list's area to y (px). */
   scrollTo: (y: number) => void
 }
