@@ -106,7 +106,7 @@ test.describe('long lists', () => {
       const area = el.querySelector('.paged-list--own-scroll')!.getBoundingClientRect()
       const cards = Array.from(el.querySelectorAll('article'))
       const index = cards.findIndex(card => card.getBoundingClientRect().bottom > area.top + 1)
-      const title = (card: Element | undefined) => card?.querySelector('h3')?.textContent?.trim()
+      const title = (card: Element | undefined) => card?.querySelector('h2')?.textContent?.trim()
       return { subject: title(cards[index]), offset: Math.round(cards[index]!.getBoundingClientRect().top - area.top), next: title(cards[index + 1]) }
     })
     const before = await atTop()
@@ -165,8 +165,11 @@ test.describe('long lists', () => {
       await scroller.evaluate(el => el.scrollBy(0, el.clientHeight / 2))
       await expect(host.getByText('30楼', { exact: true })).toBeInViewport({ timeout: 300 })
     }).toPass({ timeout: 30_000 })
-    await host.getByText('30楼', { exact: true }).evaluate(el => el.closest('[data-index]')!.scrollIntoView({ block: 'start' }))
-    await expect.poll(() => floorTop('30楼')).toBeLessThanOrEqual(3)
+    // (the rows drawn change as the list settles after the last scroll: the reader brings the row up again)
+    await expect(async () => {
+      await host.getByText('30楼', { exact: true }).evaluate(el => el.closest('[data-index]')!.scrollIntoView({ block: 'start' }))
+      await expect.poll(() => floorTop('30楼'), { timeout: 1000 }).toBeLessThanOrEqual(3)
+    }).toPass({ timeout: 10_000 })
     // nothing offered while reading, and the place is written down as the reader rests
     await expect(page.getByRole('button', { name: /楼继续/ })).toHaveCount(0)
     await page.waitForTimeout(800)

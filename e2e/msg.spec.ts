@@ -14,7 +14,7 @@ const centre = (page: Page) => hostOf(page, MSG)
 // An entry's name is its label, followed by "，有未读" while its kind has unread notices.
 const entry = (page: Page, label: string) => centre(page).getByRole('link', { name: new RegExp(`^${label}`) })
 const unread = (page: Page, label: string) => centre(page).getByRole('link', { name: new RegExp(`^${label}\\s*，有未读$`) })
-const messagesTab = (page: Page) => page.getByRole('tab', { name: /消息/ })
+const messagesTab = (page: Page) => tabLink(page, /消息/)
 /** The badge's count, 0 when there is none: the tab's name is the badge's text before "消息". */
 async function badgeCount(page: Page): Promise<number> {
   const name = (await messagesTab(page).textContent()) ?? ''
@@ -79,7 +79,7 @@ test.describe('the message centre', () => {
     const follower = first.getByRole('link')
     const row = (await follower.textContent()) ?? ''
     await follower.click()
-    const name = hostOf(page, 'pages/home/space-index').getByRole('heading', { level: 1 })
+    const name = hostOf(page, 'pages/home/space-index').getByRole('heading', { level: 2 }).first()
     await expect(name).not.toBeEmpty()
     // the space of the member the row names
     expect(row.startsWith((await name.textContent())!.trim())).toBe(true)

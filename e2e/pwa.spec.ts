@@ -12,7 +12,7 @@ test.use({ serviceWorkers: 'allow' })
 /** Opens the app and waits until its service worker controls the page (registered once the first page is idle). */
 async function installed(page: Page, url = '/'): Promise<void> {
   await page.goto(url)
-  await expect(page.getByRole('tab')).toHaveCount(5)
+  await expect(tabLink(page)).toHaveCount(5)
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 20_000 }).toBe('activated')
 }
 
@@ -69,7 +69,7 @@ test('a new version waits for the member: "发现新版本，点击刷新" reloa
     await installed(page, site.url)
     // the next start, under the worker
     await page.reload()
-    await expect(page.getByRole('tab')).toHaveCount(5)
+    await expect(tabLink(page)).toHaveCount(5)
     const worker = join(dist, 'sw.js')
     writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// the next version\n`)
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
@@ -80,7 +80,7 @@ test('a new version waits for the member: "发现新版本，点击刷新" reloa
     const reloaded = page.waitForEvent('load')
     await banner.click()
     await reloaded
-    await expect(page.getByRole('tab')).toHaveCount(5)
+    await expect(tabLink(page)).toHaveCount(5)
     await expect(banner).toHaveCount(0)
     expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false)
   }

@@ -246,7 +246,7 @@ test('a bandwidth estimate moving is no network change: the thread read stays; a
       Object.defineProperty(proto, 'type', { configurable: true, get: () => (window as unknown as { __kind?: string }).__kind ?? 'cellular' })
   })
   await page.goto('/')
-  await expect(page.getByRole('tab')).toHaveCount(5)
+  await expect(tabLink(page)).toHaveCount(5)
   await page.goto('/#/pages/forum/viewthread?tid=1')
   const thread = hostOf(page, 'pages/forum/viewthread')
   await expect(thread.getByText('来自：')).toBeVisible()

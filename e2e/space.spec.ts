@@ -15,7 +15,7 @@ const BLOCK_WARNING = '拉黑用户后，TA将不能和您聊天、不能评论�
 const space = (page: Page) => hostOf(page, SPACE)
 /** A counter of the header: its number above its label. */
 const counter = (page: Page, label: string) => space(page).getByRole('listitem').filter({ hasText: label }).getByRole('strong')
-const name = (page: Page) => space(page).getByRole('heading', { level: 1 })
+const name = (page: Page) => space(page).getByRole('heading', { level: 2 }).first()
 
 async function openSpace(page: Page, uid: number | string): Promise<void> {
   await page.goto(`/#/${SPACE}?uid=${uid}`)
@@ -39,14 +39,16 @@ test.describe('a member\'s space', () => {
     await expect(rows).toHaveCount(10)
 
     // the bar fills in with the theme colour as the page scrolls
-    const bar = space(page).getByRole('banner').first()
-    const clear = await bar.evaluate(el => getComputedStyle(el).backgroundColor)
+    // (the fill is a layer of the bar that turns opaque)
+    const fill = space(page).getByRole('banner').first().locator('.page-bar__fill')
+    const opacity = () => fill.evaluate(el => Number(getComputedStyle(el).opacity))
+    expect(await opacity()).toBe(0)
     await scrollerOf(space(page)).evaluate((el) => {
       el.scrollTop = el.scrollHeight
     })
     await expect(rows).not.toHaveCount(10)
     expect(pages.map(form => form.page)).toEqual(['1', '2'])
-    await expect.poll(() => bar.evaluate(el => getComputedStyle(el).backgroundColor)).not.toBe(clear)
+    await expect.poll(opacity).toBeGreaterThan(0.5)
 
     await space(page).getByRole('tab', { name: '资料' }).click()
     await expect(rows).toHaveCount(0)

@@ -503,7 +503,7 @@ test.describe('writes that hold', () => {
     })
     expect((await liked.json()).code).toBe(1)
     await openThread(page, row.tid)
-    const like = thread(page).getByRole('button', { name: '点赞', exact: true })
+    const like = thread(page).getByRole('button', { name: /^点赞，\d+$/ })
     const badge = thread(page).locator('[data-badge="like"]')
     const count = Number(await badge.textContent())
     await expect(like).toHaveAttribute('aria-pressed', 'false')
@@ -535,7 +535,7 @@ test.describe('writes that hold', () => {
     const gone = { code: 0, msg: '主题不存在或已被删除', data: null }
     await page.route(apiRoute('Support'), route => route.fulfill({ json: gone }))
     await page.route(apiRoute('SpacecpFavorite'), route => route.fulfill({ json: gone }))
-    const like = thread(page).getByRole('button', { name: '点赞', exact: true })
+    const like = thread(page).getByRole('button', { name: /^点赞，\d+$/ })
     const favorite = thread(page).getByRole('button', { name: '收藏' })
     const likes = thread(page).locator('[data-badge="like"]')
     await like.click()
