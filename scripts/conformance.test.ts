@@ -182,6 +182,50 @@ describe('the thread view', () => {
   })
 })
 
+describe('the special threads', () => {
+  const tidOf = (subject: string): number => one(`SELECT tid FROM thread WHERE subject = ?`, subject)
+  const echo = (tid: number, uid: number) => ({ tid, uid, closed: 0, subject: '', authorid: one(`SELECT authorid FROM thread WHERE tid = ?`, tid), author: '' })
+
+  it('takes a vote, a second vote and an empty one', async () => {
+    const me = member('newbie')
+    const tid = tidOf('你最喜欢的电影类型是？')
+    const radio = one(`SELECT polloptionid FROM poll_option WHERE tid = ? ORDER BY displayorder`, tid)
+    expect((await exercise('Special', { specialtype: 'poll', radio, ...echo(tid, me.uid) }, { as: 'newbie' })).code).toBe(1)
+    expect((await exercise('Special', { specialtype: 'poll', radio, ...echo(tid, me.uid) }, { as: 'newbie' })).code).toBe(2)
+    expect((await exercise('Special', { specialtype: 'poll', radio: 0, ...echo(tid, me.uid) }, { as: 'newbie' })).code).toBe(0)
+  })
+
+  it('takes a stand, signs up and cancels, and chooses a best answer', async () => {
+    const newbie = member('newbie')
+    const debate = tidOf('年轻人该不该买房？')
+    expect((await exercise('Special', { specialtype: 'debatevote', stand: 1, ...echo(debate, newbie.uid) }, { as: 'newbie' })).code).toBe(1)
+    const reader = member('reader')
+    const activity = tidOf('周末西山徒步，一起看秋叶')
+    const applyinfo = { realname: '读者', mobile: '13900139000', emergency: '家人', activityText: '' }
+    expect((await exercise('Special', { specialtype: 'activityapplies', applyinfo, uid: reader.uid, tid: activity, username: 'reader' }, { as: 'reader' })).code).toBe(1)
+    expect((await exercise('Special', { specialtype: 'activitycancel', tid: activity, uid: reader.uid, message: 'APP操作取消' }, { as: 'reader' })).code).toBe(1)
+    const writer = member('writer')
+    const reward = tidOf('前端页面在手机上错位怎么调？')
+    const pid = one(`SELECT pid FROM post WHERE tid = ? AND first = 0 AND authorid <> ? ORDER BY pid`, reward, writer.uid)
+    expect((await exercise('Special', { specialtype: 'reward', uid: writer.uid, tid: reward, pid }, { as: 'writer' })).code).toBe(1)
+    expect((await exercise('ViewThread', { uid: writer.uid, tid: reward }, { as: 'writer' })).data.thread.price).toBeLessThan(0)
+  })
+})
+
+describe('the other home feeds', () => {
+  it('answers each feed for a guest and each member, and the suggested members', async () => {
+    for (const module of ['ThreadListFollow', 'ThreadListNews', 'ThreadListMeitu', 'ThreadListJingxuan'] as const) {
+      for (const name of VIEWERS)
+        await exercise(module, { uid: viewerUid(name), page: 1, pageSize: 10 }, { as: name })
+      await exercise(module, { uid: '', page: 999, pageSize: 10 })
+    }
+    for (const name of VIEWERS)
+      await exercise('DiyModul', { type: 'follow', uid: viewerUid(name) }, { as: name })
+    for (const page of [1, 2, 99])
+      await exercise('IndexArticleList', { uid: '', page, pageSize: 10 })
+  })
+})
+
 describe('posting', () => {
   it('publishes a thread, holds one for a moderator and asks for a board\'s password', async () => {
     const me = member('demo')

@@ -57,3 +57,16 @@ export async function boardNamed(request: APIRequestContext, name: string): Prom
 export async function boardInfo(request: APIRequestContext, fid: number): Promise<BoardInfo> {
   return (await apiPost<BoardInfo>(request, 'ForumDisplayInfo', { uid: '0', fid: String(fid) })).data
 }
+
+/** The id of the public thread with exactly this title, looked up in the news feed (every public thread, newest first). */
+export async function threadTitled(request: APIRequestContext, subject: string): Promise<number> {
+  for (let page = 1; page <= 50; page++) {
+    const answer = await apiPost<Array<{ tid: number, subject: string }>>(request, 'ThreadListNews', { uid: '', page: String(page), pageSize: '50' })
+    const found = answer.data.find(row => row.subject === subject)
+    if (found)
+      return found.tid
+    if (answer.data.length < 50)
+      break
+  }
+  throw new Error(`the seed has no public thread titled ${subject}`)
+}

@@ -72,6 +72,8 @@ describe('the seed', () => {
     expect(count(`SELECT COUNT(*) FROM debate`)).toBeGreaterThan(0)
     expect(count(`SELECT COUNT(*) FROM activity WHERE fields <> '[]'`)).toBeGreaterThan(0)
     expect(count(`SELECT COUNT(*) FROM activity_apply`)).toBeGreaterThan(0)
+    // an activity whose places are all taken
+    expect(count(`SELECT COUNT(*) FROM activity a WHERE a.number > 0 AND a.closed = 0 AND a.number = (SELECT COUNT(*) FROM activity_apply x WHERE x.tid = a.tid)`)).toBe(1)
     expect(count(`SELECT COUNT(*) FROM thread_reward WHERE best_pid IS NULL`)).toBeGreaterThan(0)
     expect(count(`SELECT COUNT(*) FROM thread_reward r JOIN post p ON p.pid = r.best_pid AND p.tid = r.tid`)).toBeGreaterThan(0)
     expect(count(`SELECT COUNT(*) FROM thread WHERE sortid IS NOT NULL AND EXISTS (SELECT 1 FROM thread_sort_value v WHERE v.tid = thread.tid)`)).toBeGreaterThan(0)

@@ -213,12 +213,32 @@ class Seeder {
     this.laterGroupCategories()
     this.searchWords()
     this.hiddenFavorite()
+    this.fullActivity()
   }
 
   /** The demo member's favourite of a thread that has waited for a moderator since: listed, not shown. */
   private hiddenFavorite(): void {
     const tid = this.db.prepare(`SELECT MIN(tid) FROM thread WHERE invisible = -2`).pluck().get() as number
     this.insert('favorite', { uid: DEMO_UID, idtype: 'tid', id: tid, created: SEED_EPOCH - 3 * DAY })
+  }
+
+  /**
+   * One activity whose places have all been taken, so that a full activity can be seen. Seeded
+   * after everything else, from the same stream, so that nothing seeded before changes.
+   */
+  private fullActivity(): void {
+    const index = ACTIVITIES.findIndex(activity => activity.subject === '亲子陶艺手工课')
+    const tid = this.db.prepare(`SELECT tid FROM thread WHERE subject = ? AND special = 4`).pluck().get(ACTIVITIES[index]!.subject) as number
+    const activity = this.db.prepare(`SELECT number, fields FROM activity WHERE tid = ?`).get(tid) as { number: number, fields: string }
+    const taken = new Set(this.db.prepare(`SELECT uid FROM activity_apply WHERE tid = ?`).pluck().all(tid) as number[])
+    const authorid = this.db.prepare(`SELECT authorid FROM thread WHERE tid = ?`).pluck().get(tid) as number
+    const fields = JSON.parse(activity.fields) as { postname: string }[]
+    const others = this.authors.filter(uid => !taken.has(uid) && uid !== authorid && uid !== DEMO_UID && uid !== READER_UID)
+    for (const uid of this.r.sample(others, activity.number - taken.size)) {
+      const info = Object.fromEntries(fields.map(field => [field.postname, field.postname === 'mobile' ? `137${String(this.r.int(0, 99999999)).padStart(8, '0')}` : `会员${uid}`]))
+      const username = this.db.prepare(`SELECT username FROM member WHERE uid = ?`).pluck().get(uid) as string
+      this.insert('activity_apply', { tid, uid, username, info: JSON.stringify(info), message: '', verified: 1, created: SEED_EPOCH - this.r.int(1, 5) * DAY })
+    }
   }
 
   private settings(): void {

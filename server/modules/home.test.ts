@@ -148,3 +148,77 @@ describe('following', () => {
     expect(body).toMatchObject({ code: 0, msg: '对方已将您拉黑，无法关注' })
   })
 })
+
+describe('the other home feeds', () => {
+  const db = () => site.db()
+  const feed = async (module: string, uid: number | '' = '', page = 1) =>
+    (await call(site, module, { uid, page, pageSize: 50 }, uid === '' ? {} : as(uid))).body
+  const createdOf = (rows: any[]) => rows.map(r => db().prepare(`SELECT created FROM thread WHERE tid = ?`).pluck().get(r.tid) as number)
+
+  it.each([
+    ['ThreadListNews', `1`],
+    ['ThreadListMeitu', `EXISTS (SELECT 1 FROM attachment a JOIN post p ON p.pid = a.pid AND p.first = 1 WHERE a.tid = t.tid)`],
+    ['ThreadListJingxuan', `t.digest > 0`],
+  ])('%s lists its public threads, the newest first', async (module, where) => {
+    const body = await feed(module)
+    const total = db().prepare(`SELECT COUNT(*) FROM thread t JOIN forum f ON f.fid = t.fid WHERE t.invisible = 0 AND f.password = '' AND ${where}`).pluck().get() as number
+    expect(body).toMatchObject({ code: 1, totalsize: total, pages: Math.ceil(total / 50) })
+    const rows = body.data as any[]
+    expect(rows).toHaveLength(Math.min(50, total))
+    const created = createdOf(rows)
+    expect(created).toEqual([...created].sort((a, b) => b - a))
+    const hidden = db().prepare(`SELECT t.tid FROM thread t JOIN forum f ON f.fid = t.fid WHERE t.invisible <> 0 OR f.password <> ''`).pluck().all()
+    expect(rows.some(r => hidden.includes(r.tid))).toBe(false)
+  })
+
+  it('gives the home page the portal\'s articles of every category, the newest first, with their pictures', async () => {
+    const body = (await call(site, 'IndexArticleList', { uid: '', page: 1, pageSize: 50 })).body
+    const total = db().prepare(`SELECT COUNT(*) FROM article`).pluck().get() as number
+    expect(body).toMatchObject({ code: 1, totalsize: total })
+    const rows = body.data as any[]
+    const created = rows.map(r => db().prepare(`SELECT created FROM article WHERE aid = ?`).pluck().get(r.aid) as number)
+    expect(created).toEqual([...created].sort((a, b) => b - a))
+    expect(new Set(rows.map(r => db().prepare(`SELECT catid FROM article WHERE aid = ?`).pluck().get(r.aid))).size).toBeGreaterThan(1)
+    // enough of each layout: none, one and three pictures
+    for (const count of [0, 1, 3])
+      expect(rows.filter(r => r.attach_count === count).length, `${count} pictures`).toBeGreaterThan(2)
+    const three = rows.find(r => r.attach_count === 3)
+    expect(three.attachmenturl).toHaveLength(3)
+    expect(three).toMatchObject({ title: expect.any(String), dateline: expect.any(String), viewnum: expect.any(Number) })
+  })
+
+  it('fills the pictures feed with threads that have attached pictures only', async () => {
+    const rows = (await feed('ThreadListMeitu')).data as any[]
+    expect(rows.every(r => r.attach_count > 0 && r.attachmenturl !== '')).toBe(true)
+  })
+
+  it('gives a member the threads of the members they follow, and a guest nothing', async () => {
+    const body = await feed('ThreadListFollow', DEMO_UID)
+    const followed = new Set(db().prepare(`SELECT followuid FROM follow WHERE uid = ?`).pluck().all(DEMO_UID))
+    const rows = body.data as any[]
+    expect(rows.length).toBeGreaterThan(10)
+    expect(rows.every(r => followed.has(r.authorid) && r.isfollowuid === true)).toBe(true)
+    expect(createdOf(rows)).toEqual([...createdOf(rows)].sort((a, b) => b - a))
+    expect(await feed('ThreadListFollow')).toMatchObject({ code: 1, data: [], totalsize: 0 })
+    expect((await feed('ThreadListFollow', NEWBIE_UID)).data).toEqual([])
+  })
+
+  it('suggests members to follow, with code 0 until the viewer follows someone', async () => {
+    const suggest = async () => (await call(site, 'DiyModul', { uid: NEWBIE_UID, type: 'follow' }, as(NEWBIE_UID))).body
+    const before = await suggest()
+    expect(before.code).toBe(0)
+    const members = before.data as any[]
+    expect(members.length).toBeGreaterThanOrEqual(3)
+    expect(members[0].userinfo).toMatchObject({ uid: expect.any(Number), username: expect.any(String), avatar: expect.any(String), isfollowuid: false, count: { follower: expect.any(Number), following: expect.any(Number) } })
+    expect(members[0].userinfo).not.toHaveProperty('authkey')
+    const target = members[1].userinfo.uid
+    await call(site, 'Follow', { uid: NEWBIE_UID, authorid: target, operation: 'add' }, as(NEWBIE_UID))
+    const after = await suggest()
+    expect(after.code).toBe(1)
+    expect((after.data as any[]).find(m => m.userinfo.uid === target).userinfo.isfollowuid).toBe(true)
+    // nobody is suggested to themselves
+    const own = (await call(site, 'DiyModul', { uid: WRITER_UID, type: 'follow' }, as(WRITER_UID))).body
+    expect(own.code).toBe(1)
+    expect((own.data as any[]).some(m => m.userinfo.uid === WRITER_UID)).toBe(false)
+  })
+})

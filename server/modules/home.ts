@@ -1,9 +1,10 @@
 import type { HandlerContext, ModuleTable } from '../module'
 import { stmt } from '../db/database'
 import { listAnswer, ok, refuse } from '../envelope'
+import { articleSummaries } from '../records/article'
 import { addNotice, unreadCounts } from '../records/notice'
 import { threadSummaries } from '../records/thread'
-import { isBlockedBy, memberRow } from '../records/user'
+import { isBlockedBy, memberRow, userInfo } from '../records/user'
 
 /** The home tab: the unread-notice count, the carousel and grid, the recommended feed, follows. */
 
@@ -35,6 +36,36 @@ function linkTarget(ctx: HandlerContext, kind: string, target: string): string {
 
 // Threads of boards behind a password are left out of the feed: their content is not public.
 const RECOMMENDED_WHERE = `t.recommended = 1 AND t.invisible = 0 AND f.password = ''`
+const PUBLIC_WHERE = `t.invisible = 0 AND f.password = ''`
+
+/**
+ * One page of a home feed: the public threads that `where` picks (fixed SQL, its values in
+ * `params`), the newest first.
+ */
+function threadFeed(ctx: HandlerContext, where: string, params: Record<string, unknown> = {}) {
+  const paging = ctx.page()
+  const from = `FROM thread t JOIN forum f ON f.fid = t.fid WHERE ${PUBLIC_WHERE} AND ${where}`
+  const total = stmt(ctx.db, `SELECT COUNT(*) ${from}`).pluck().get(params) as number
+  const tids = stmt(ctx.db, `SELECT t.tid ${from} ORDER BY t.created DESC, t.tid DESC LIMIT @limit OFFSET @offset`)
+    .pluck()
+    .all({ ...params, limit: paging.pageSize, offset: paging.offset }) as number[]
+  return listAnswer(threadSummaries(ctx, tids, ctx.viewerUid()), total, paging)
+}
+
+/** Members suggested to follow, with whether the viewer follows each; code 0 while the viewer follows nobody. */
+function followSuggestions(ctx: HandlerContext) {
+  const viewer = ctx.viewerUid()
+  const following = viewer > 0 ? stmt(ctx.db, `SELECT COUNT(*) FROM follow WHERE uid = ?`).pluck().get(viewer) as number : 0
+  const uids = stmt(ctx.db, `SELECT s.uid FROM member_suggest s WHERE s.uid <> ? ORDER BY s.displayorder, s.uid`).pluck().all(viewer) as number[]
+  const members = uids.flatMap((uid) => {
+    const info = userInfo(ctx, uid, { own: false })
+    if (!info)
+      return []
+    const followed = viewer > 0 && stmt(ctx.db, `SELECT 1 FROM follow WHERE uid = ? AND followuid = ?`).get(viewer, uid) !== undefined
+    return [{ userinfo: { ...info, isfollowuid: followed } }]
+  })
+  return ok(members, '获取成功', following === 0 ? 0 : 1)
+}
 
 export const modules: ModuleTable = {
   /** The signed-in member's unread notices: the total and the count per kind. */
@@ -47,9 +78,14 @@ export const modules: ModuleTable = {
     }, '获取成功')
   },
 
-  /** The home page's configured blocks: "swiper" gives the carousel and the shortcut grid. */
+  /**
+   * The home page's configured blocks: "swiper" gives the carousel and the shortcut grid, "follow"
+   * the members suggested to the viewer.
+   */
   DiyModul: (ctx) => {
     const type = ctx.text('type', { max: 40, trim: true })
+    if (type === 'follow')
+      return followSuggestions(ctx)
     if (type !== 'swiper')
       refuse('不支持的模块类型')
     const slides = stmt<SlideRow>(ctx.db, `SELECT picture, subject, idtype, target FROM home_slide ORDER BY displayorder, id`).all()
@@ -84,15 +120,29 @@ export const modules: ModuleTable = {
     return listAnswer(threadSummaries(ctx, tids, ctx.viewerUid()), total, paging)
   },
 
+  /** The follow feed: threads of the members the viewer follows, the newest first; nothing for a guest. */
+  ThreadListFollow: (ctx) => {
+    const viewer = ctx.viewerUid()
+    return threadFeed(ctx, `t.authorid IN (SELECT followuid FROM follow WHERE uid = @viewer)`, { viewer })
+  },
+
   /** The news feed: every public thread, the newest first (also the group home's "附近" panel). */
-  ThreadListNews: (ctx) => {
+  ThreadListNews: ctx => threadFeed(ctx, '1'),
+
+  /** The pictures feed: threads whose first post has pictures attached, the newest first. */
+  ThreadListMeitu: ctx => threadFeed(ctx, `EXISTS (SELECT 1 FROM attachment a JOIN post p ON p.pid = a.pid AND p.first = 1 WHERE a.tid = t.tid)`),
+
+  /** The featured feed: the threads marked as digests, the newest first. */
+  ThreadListJingxuan: ctx => threadFeed(ctx, `t.digest > 0`),
+
+  /** The home page's articles: the portal's articles of every category, the newest first. */
+  IndexArticleList: (ctx) => {
     const paging = ctx.page()
-    const from = `FROM thread t JOIN forum f ON f.fid = t.fid WHERE t.invisible = 0 AND f.password = ''`
-    const total = stmt(ctx.db, `SELECT COUNT(*) ${from}`).pluck().get() as number
-    const tids = stmt(ctx.db, `SELECT t.tid ${from} ORDER BY t.created DESC, t.tid DESC LIMIT ? OFFSET ?`)
+    const total = stmt(ctx.db, `SELECT COUNT(*) FROM article`).pluck().get() as number
+    const aids = stmt(ctx.db, `SELECT aid FROM article ORDER BY created DESC, aid DESC LIMIT ? OFFSET ?`)
       .pluck()
       .all(paging.pageSize, paging.offset) as number[]
-    return listAnswer(threadSummaries(ctx, tids, ctx.viewerUid()), total, paging)
+    return listAnswer(articleSummaries(ctx, aids), total, paging)
   },
 
   /**

@@ -9,6 +9,7 @@ import { modules as portal } from './portal'
 import { modules as post } from './post'
 import { modules as profile } from './profile'
 import { modules as search } from './search'
+import { modules as special } from './special'
 import { modules as thread } from './thread'
 
 /** Every module of the API. Each area of the API adds its file's table here. */
@@ -21,7 +22,8 @@ export const registry = mergeModules(
   home,
   portal,
   post,
-  search,
   profile,
+  search,
+  special,
   thread,
 )

@@ -6,6 +6,7 @@ import { excerpt, formatDateline, textToHtml } from '../format'
 import { addNotice } from '../records/notice'
 import { postHtml, postPictures } from '../records/post-html'
 import { siteUrl } from '../records/site'
+import { rewardPrice, rewardRow, specialFields } from '../records/special'
 import { attachUploads, uploadRecord } from '../records/upload'
 import { isBlockedBy, memberRow } from '../records/user'
 
@@ -56,14 +57,6 @@ function replyCount(ctx: HandlerContext, tid: number): number {
 
 function has(ctx: HandlerContext, sql: string, ...values: unknown[]): boolean {
   return stmt(ctx.db, sql).get(...values) !== undefined
-}
-
-/** The reward of a reward question: open (`price` above 0) until a best answer is chosen (then below 0). */
-function rewardPrice(ctx: HandlerContext, tid: number): number {
-  const reward = stmt<{ amount: number, best_pid: number | null }>(ctx.db, `SELECT amount, best_pid FROM thread_reward WHERE tid = ?`).get(tid)
-  if (!reward)
-    return 0
-  return reward.best_pid === null ? reward.amount : -reward.amount
 }
 
 interface ReplyRow {
@@ -189,7 +182,8 @@ export const modules: ModuleTable = {
         special: thread.special,
         sortid: thread.sortid ?? 0,
         closed: thread.closed,
-        price: thread.special === 3 ? rewardPrice(ctx, tid) : 0,
+        price: thread.special === 3 ? rewardPrice(rewardRow(ctx, tid)) : 0,
+        ...specialFields(ctx, thread, viewer),
       },
       share: {
         sharetext: excerpt(thread.message, 100),
@@ -214,7 +208,7 @@ export const modules: ModuleTable = {
       comments.set(comment.pid, list)
     }
     // The asker of an open reward question may pick any reply of someone else as the best answer.
-    const choosing = thread.special === 3 && viewer === thread.authorid && rewardPrice(ctx, tid) > 0
+    const choosing = thread.special === 3 && viewer === thread.authorid && rewardPrice(rewardRow(ctx, tid)) > 0
     const data = rows.map(row => ({
       pid: row.pid,
       tid: row.tid,

@@ -12,6 +12,7 @@ import { homeContracts } from './home.contract'
 import { avatarContracts, memberContracts } from './member.contract'
 import { postContracts, uploadContracts } from './post.contract'
 import { searchContracts } from './search.contract'
+import { specialContracts } from './special.contract'
 import { threadContracts } from './thread.contract'
 
 /**
@@ -29,6 +30,7 @@ export const contracts = {
   ...homeContracts,
   ...forumContracts,
   ...threadContracts,
+  ...specialContracts,
   ...postContracts,
   ...uploadContracts,
   ...accountContracts,

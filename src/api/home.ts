@@ -1,5 +1,7 @@
 /** Modules of the home feed. */
 
+import type { ArticleSummaryData } from './article'
+
 type Id = number | string
 
 /** `data` of `GetNewPrompt`. */
@@ -35,6 +37,27 @@ export interface WugeItem {
   [key: string]: unknown
 }
 
+/** A member suggested to follow (`DiyModul` "follow"). */
+export interface SuggestedMember {
+  userinfo?: {
+    uid?: Id
+    avatar?: string
+    username?: string
+    count?: { follower?: number | string, following?: number | string }
+    /** Whether the viewer follows this member. */
+    isfollowuid?: unknown
+    [key: string]: unknown
+  }
+  [key: string]: unknown
+}
+
+/** The body of a home feed's page: the viewer (empty when signed out) and the paging. */
+interface FeedBody {
+  uid: Id
+  page: number
+  pageSize: number
+}
+
 /** `data` of `DiyModul` with `type` "swiper". */
 export interface DiyModulSwiperData {
   swiper?: SwiperItem[]
@@ -55,19 +78,24 @@ export interface HomeModules {
   DiyModul: {
     body: {
       type: 'swiper'
-    }
-    data: DiyModulSwiperData
-  }
-  /** The news feed's threads (list envelope of `ThreadSummary` rows). */
-  ThreadListNews: {
-    body: {
-      /** The viewer, empty when signed out. */
+    } | {
+      /** The suggested members; the answer's `code` is 0 while the viewer follows nobody. */
+      type: 'follow'
       uid: Id
-      page: number
-      pageSize: number
     }
-    data: unknown[]
+    data: DiyModulSwiperData | SuggestedMember[]
   }
+  /** Threads of the members the viewer follows (list envelope of `ThreadSummary` rows). */
+  ThreadListFollow: { body: FeedBody, data: unknown[] }
+  /** The newest threads (list envelope of `ThreadSummary` rows). */
+  ThreadListNews: { body: FeedBody, data: unknown[] }
+  /** Threads with pictures (list envelope of `ThreadSummary` rows). */
+  ThreadListMeitu: { body: FeedBody, data: unknown[] }
+  /** Featured threads (list envelope of `ThreadSummary` rows). */
+  ThreadListJingxuan: { body: FeedBody, data: unknown[] }
+  /** The portal's newest articles for the home feed (list envelope of article rows). */
+  IndexArticleList: { body: FeedBody, data: ArticleSummaryData[] }
+
   /** The recommended threads (list envelope of `ThreadSummary` rows). */
   ThreadListDefault: {
     body: {

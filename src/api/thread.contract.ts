@@ -22,6 +22,47 @@ const reply = record({
   commentlist: maybe(list(record({ author: text, authorid: id, avatar: picture, comment: html, dateline: text }))),
 })
 
+const pollOption = record({ polloptionid: id, polloption: text, votes: count, percent: count, width: text, imginfo: maybe(record({ small: picture })) })
+
+// The special parts of a thread, each read by its block; a thread of another kind leaves them out.
+const poll = record({
+  voterscount: count,
+  // Days, hours and minutes left; empty when no time limit remains.
+  remaintime: maybe(v.union([v.array(count), v.literal(''), v.null()], 'three numbers, or empty')),
+  isexpiration: maybe(count),
+  isimagepoll: maybe(flag),
+  // A list, or an object keyed by option number.
+  polloptions: v.union([list(pollOption), v.record(v.string(), pollOption)], 'a list or an object of options'),
+  allowvote: flag,
+  allwvoteusergroup: maybe(flag),
+  allowvotepolled: maybe(flag),
+  allowvotethread: maybe(flag),
+})
+
+const debate = record({ affirmvotes: count, negavotes: count, affirmvoteswidth: text, negavoteswidth: text, affirmpoint: text, negapoint: text, endtime: text })
+
+const activity = record({
+  attachurl: picture,
+  class: text,
+  starttimefrom: text,
+  place: text,
+  sex: text,
+  cost: maybe(count),
+  is_archived: maybe(flag),
+  allapplynum: count,
+  number: maybe(count),
+  aboutmembers: maybe(count),
+  expiration: maybe(text),
+  activityclose: maybe(flag),
+  applied: maybe(flag),
+  isverified: maybe(count),
+  ismanage: maybe(flag),
+  activitycreditmsg: maybe(text),
+  fieldarray: maybe(list(record({ title: text, postname: text, value: maybe(text) }))),
+})
+
+const reward = record({ rewardprice: count, extcreditstitle: text, avatar: maybe(picture), author: maybe(text), message: maybe(html) })
+
 const threadHead = record({ authorid: id })
 
 function learnAuthor(data: unknown): Found {
@@ -57,7 +98,20 @@ export const threadContracts = {
         // 1 poll, 3 reward, 4 activity, 5 debate; a non-zero sortid carries classified fields.
         special: count,
         sortid: count,
+        // Sent back with votes and stands.
+        closed: maybe(text),
+        author: maybe(text),
+        // Above 0 a reward is open; below 0 a best answer was chosen.
+        price: maybe(count),
+        poll: maybe(poll),
+        debate: maybe(debate),
+        activity: maybe(activity),
+        reward: maybe(reward),
+        threadsortshow: maybe(record({ optionlist: list(record({ title: text, value: html })) })),
       }),
+      // The activity block reads these of the whole answer.
+      tid: maybe(id),
+      invisible: maybe(count),
       // The share panel takes these only as text.
       share: record({ sharetext: onlyText, image: onlyText }),
     }),

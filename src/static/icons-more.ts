@@ -56,6 +56,14 @@ export const moreIcons = {
       'M9.5 12.5h5M9.5 15h5',
     ],
   },
+  // a warning of the special blocks
+  'icon-tishi': {
+    parts: [circle(12, 12, 9), 'M12 7v6.5', dot(12, 16.6)],
+  },
+  // between the two stands of a debate
+  'icon-vs': {
+    parts: ['M3 7l3 10 3-10', 'M20 8.5c-.6-1-1.7-1.5-3-1.5-1.7 0-3 .9-3 2.4 0 3.2 6 1.9 6 5.2 0 1.5-1.3 2.4-3 2.4-1.4 0-2.5-.6-3.1-1.6'],
+  },
   // best answer
   'icon-rongyu': {
     parts: [

@@ -25,7 +25,7 @@ describe('the thread view\'s readings of its answers', () => {
   })
 
   it('reads the head once, each missing or wrongly typed field as its default', () => {
-    const head = toThreadHead(wire({
+    const answer = wire({
       subject: '标题',
       fid: 4,
       pid: '20',
@@ -37,7 +37,8 @@ describe('the thread view\'s readings of its answers', () => {
       issupport: 1,
       thread: { views: 12, replies: '3', recommend_add: '5', favtimes: 'x', authorid: 3, subject: '分享标题', special: '4', sortid: 2 },
       share: { sharetext: '摘要', image: 7 },
-    }), config)
+    })
+    const head = toThreadHead(answer, config)
     expect(head).toEqual({
       ...emptyThreadHead(),
       subject: '标题',
@@ -57,13 +58,16 @@ describe('the thread view\'s readings of its answers', () => {
       title: '分享标题',
       special: { reward: false, activity: true, typevar: true, poll: false, debate: false },
       share: { text: '摘要', image: '' },
+      // kept whole for the special blocks, which read their own parts
+      data: answer,
     })
     expect(toThreadHead(wire({ authorid: null, thread: 'none', share: 'none' }), config)).toMatchObject({ authorid: '', views: '', likes: 0, share: { text: '', image: '' } })
   })
 
   it('reads a reply with its comments, leaving out a comment that is no record', () => {
     const reply = toReply({ pid: 21, author: 'ann', position: 2, replysupportnum: { support: '4' }, commentlist: [{ authorid: 7, author: 'bo', comment: '<p>好</p>', dateline: '刚刚' }, 'junk'] }, config)
-    expect(reply).toMatchObject({ pid: 21, author: 'ann', position: '2', support: 4, isreplysupport: false })
+    expect(reply).toMatchObject({ pid: 21, author: 'ann', position: '2', support: 4, isreplysupport: false, bestanswer: false })
+    expect(toReply({ pid: 23, bestanswer: '1' }).bestanswer).toBe(true)
     expect(reply.comments).toEqual([{ authorid: 7, author: 'bo', avatar: 'https://bbs.test/source/plugin/vorlen_api/static/image/avatar.png', comment: '<p>好</p>', dateline: '刚刚' }])
     expect(toReply({ pid: 22, commentlist: 'none' }).comments).toEqual([])
   })

@@ -51,6 +51,8 @@ export interface ThreadHead {
   special: SpecialPlaces
   /** `share.sharetext` and `share.image`. */
   share: { text: string, image: string }
+  /** The answer's whole `data`: the special blocks read their own parts of it. */
+  data: ViewThreadData
 }
 
 /** A short comment under a reply. */
@@ -80,6 +82,8 @@ export interface ReplyView {
   /** `replysupportnum.support`. */
   support: number
   comments: CommentView[]
+  /** The viewer may choose it as the best answer (`bestanswer` 1); off once chosen. */
+  bestanswer: boolean
 }
 
 /** The empty-state tip of the replies. */
@@ -137,6 +141,7 @@ export function toThreadHead(data: ViewThreadData, config?: AppConfig): ThreadHe
       text: typeof share.sharetext === 'string' ? share.sharetext : '',
       image: typeof share.image === 'string' ? share.image : '',
     },
+    data,
   }
 }
 
@@ -181,6 +186,7 @@ export function toReply(raw: unknown, config?: AppConfig): ReplyView {
     isreplysupport: reply.isreplysupport === 1 || reply.isreplysupport === '1',
     support: asNumber(asRecord(reply.replysupportnum).support),
     comments: asList<unknown>(reply.commentlist).filter(isRecord).map(comment => toComment(comment, config)),
+    bestanswer: asNumber(reply.bestanswer) === 1,
   }
 }
 
