@@ -4,6 +4,10 @@ import antfu from '@antfu/eslint-config'
 const TYPED_NAVIGATION = 'Navigate with useNavigate() or useAppNavigation() of @/common/navigate.'
 const AREA_RULE = 'An area\'s logic in pages/<area>/ serves that area alone; what areas share is the core (common/) or a part of components/.'
 const NO_PAGE = 'Nothing imports a page but the route table.'
+const NO_CONTRACTS = {
+  group: ['valibot', '**/contract', '**/contracts', '**/check', '**/*.contract'],
+  message: 'Contracts stay out of the app (they would ship to every phone); read answers with @/common/read.',
+}
 
 // The areas of the app: one folder of pages each (pages/forum), and its parts in components/forum.
 const AREAS = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
@@ -14,7 +18,8 @@ const AREAS = readdirSync(new URL('./src/pages', import.meta.url), { withFileTyp
  * Where code may reach. The platform's page stack takes any text, so the app's code navigates
  * through common/navigate, whose paths and query names are checked against the route table; an
  * area's logic beside its pages is its own; common/ is the core and reaches no part or page.
- * (One set of options per file, since a later config replaces the rule's options.)
+ * (One set of options per file, since a later config replaces the rule's options: these come
+ * after the contracts' rule, for all app code, and carry its pattern too.)
  */
 function layerRules() {
   const navigationPaths = [
@@ -26,7 +31,7 @@ function layerRules() {
     files,
     ignores: ['src/common/navigate.ts', 'src/common/testing/**', '**/*.test.ts', '**/*.test-d.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: navigationPaths, patterns }],
+      'no-restricted-imports': ['error', { paths: navigationPaths, patterns: [...patterns, NO_CONTRACTS] }],
       'no-restricted-syntax': [
         'error',
         { selector: 'MemberExpression[property.name="navigation"]', message: TYPED_NAVIGATION },
@@ -44,7 +49,7 @@ function layerRules() {
     {
       files: ['src/platform/**'],
       rules: {
-        'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(?!platform/)', message: 'The platform knows nothing of the forum.' }] }],
+        'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(?!platform/)', message: 'The platform knows nothing of the forum.' }, NO_CONTRACTS] }],
       },
     },
   ]
@@ -67,20 +72,17 @@ export default antfu(
       'vue/component-definition-name-casing': 'off',
     },
   },
-  ...layerRules(),
   {
     // The module contracts serve the tests and the site check; the app never loads them.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/api/contract.ts', 'src/api/contracts.ts', 'src/api/check.ts', 'src/api/*.contract.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{
-          group: ['valibot', '**/contract', '**/contracts', '**/check', '**/*.contract'],
-          message: 'Contracts stay out of the app (they would ship to every phone); read answers with @/common/read.',
-        }],
+        patterns: [NO_CONTRACTS],
       }],
     },
   },
+  ...layerRules(),
   {
     files: ['src/platform/rich-text/**'],
     rules: { 'vue/no-v-html': 'off' },

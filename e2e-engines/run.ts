@@ -62,6 +62,21 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer))
 }
 
+/**
+ * A new tab at the app. The drivers now and then never answer the command that makes one (seen
+ * with WebKitWebDriver on a busy machine): that is tried once more before the journey counts as
+ * failed, since nothing of the app has run yet.
+ */
+async function openTab(engine: Engine, url: string, log: (line: string) => void): Promise<Awaited<ReturnType<Engine['open']>>> {
+  try {
+    return await withTimeout(engine.open(url), 60_000, 'opening a tab')
+  }
+  catch (error) {
+    log(`opening a tab failed (${error instanceof Error ? error.message : String(error)}), trying once more`)
+    return withTimeout(engine.open(url), 60_000, 'opening a tab again')
+  }
+}
+
 const slug = (name: string) => name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 40)
 const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`
 
@@ -115,7 +130,7 @@ async function runJourney(name: string, engine: Engine, journey: Journey, site: 
   let failure: string | undefined
   let opened: Awaited<ReturnType<Engine['open']>> | undefined
   try {
-    opened = await withTimeout(engine.open(site.url), 60_000, 'opening a tab')
+    opened = await openTab(engine, site.url, log)
     const member = memberOf({ engine: name, tab: opened.tab, site, sentFrom: site.sent.length, shots: SHOTS, files })
     await withTimeout(journey.run(member), JOURNEY_MS, 'the journey')
   }

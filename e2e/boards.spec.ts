@@ -289,3 +289,84 @@ test.describe('a board', () => {
     expect((await stored())[0]).not.toMatch(/quillan|forumPasswd/)
   })
 })
+
+test.describe('a board\'s own rules', () => {
+  test('a password board serves nothing without its password; with it, the board and a thread open as before', async ({ page, request }) => {
+    const { fid } = await boardNamed(request, '会员专区')
+    // a visitor who asks the site directly
+    const bare = await apiPost<unknown>(request, 'ForumDisplay', { uid: '0', fid: String(fid), typeid: '', page: '1', pageSize: '10' })
+    expect(bare).toMatchObject({ code: 0, data: null })
+    const info = await apiPost<{ forumfield: { password: string } }>(request, 'ForumDisplayInfo', { uid: '0', fid: String(fid) })
+    expect(info.data.forumfield.password).not.toBe('quillan')
+    const opened = await apiPost<Array<{ tid: number }>>(request, 'ForumDisplay', { uid: '0', fid: String(fid), typeid: '', forumpasswd: 'quillan', page: '1', pageSize: '10' })
+    expect(opened.data.length).toBeGreaterThan(0)
+
+    const infos = recordForms(page, 'ForumDisplayInfo')
+    const lists = recordForms(page, 'ForumDisplay')
+    await page.goto(`/#/${BOARD_PAGE}?fid=${fid}`)
+    const shown = board(page)
+    await expect(shown.getByRole('heading', { name: '密码版块' })).toBeVisible()
+    await shown.getByPlaceholder('请输入版块密码').fill('quillan')
+    await shown.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '密码正确')).toBeVisible()
+    await expect(rowsOf(shown).first()).toBeVisible()
+    // the info came again, with the password it is now held
+    expect(infos.at(-1)).toMatchObject({ fid: String(fid), forumpasswd: 'quillan' })
+    expect(lists.at(-1)).toMatchObject({ fid: String(fid), forumpasswd: 'quillan' })
+
+    // a thread of the board opens, asked with the password held for its board
+    const heads = recordForms(page, 'ViewThread')
+    await callPlatform(page, 'navigation', 'navigateTo', `pages/forum/viewthread?tid=${opened.data[0]!.tid}`)
+    const thread = hostOf(page, 'pages/forum/viewthread')
+    await expect(thread.getByText('来自：')).toBeVisible()
+    await expect(thread.getByRole('heading', { name: /^全部评论/ })).toBeVisible()
+    expect(heads.at(-1)).toMatchObject({ forumpasswd: 'quillan' })
+    await expect(thread.getByText('加载失败，点击重试')).toHaveCount(0)
+
+    // another phone, without the password: the thread says why and offers the way back
+    await page.evaluate(() => localStorage.clear())
+    await page.goto(`/#/pages/forum/viewthread?tid=${opened.data[0]!.tid}`)
+    await page.reload()
+    await expect(hostOf(page, 'pages/forum/viewthread').getByRole('alert')).toContainText('本版块需要密码')
+  })
+
+  test('a board that does not exist says so with a way back; one still loading shows placeholders, not an empty board', async ({ page }) => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await page.route(apiRoute('ForumDisplayInfo'), async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`/#/${BOARD_PAGE}?fid=${(await boards(page.request))[0]!.fid}`)
+    const head = boardHead(page)
+    await expect(head).toBeVisible()
+    await expect(head).not.toContainText('圈主很懒')
+    await expect(head.getByText(/^0(主题|帖数|关注)$/)).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('board-loading.png') })
+    release()
+    await expect(head.getByRole('heading')).not.toBeEmpty()
+
+    await page.goto(`/#/${BOARD_PAGE}?fid=99999`)
+    const gone = board(page).getByRole('alert')
+    await expect(gone).toContainText('版块不存在')
+    await expect(board(page).getByText('加载失败，点击重试')).toHaveCount(0)
+    await gone.getByRole('button', { name: '返回' }).click()
+    await expect(hostOf(page, 'pages/index/index')).toBeVisible()
+  })
+
+  test('a follow from the boards tab reloads its boards once', async ({ page, request }) => {
+    await resetSite(request)
+    await openBoardsTab(page)
+    await signIn(page, NEWBIE)
+    const reloads = recordForms(page, 'Forums')
+    const tab = hostOf(page, BOARDS_TAB)
+    await tab.getByRole('button', { name: '兴趣爱好' }).click()
+    const row = tab.getByRole('listitem').filter({ hasText: '读书会' })
+    await row.getByRole('button', { name: '+ 关注' }).click()
+    await expect(toast(page, '关注成功')).toBeVisible()
+    await expect(row.getByRole('button')).toHaveText('已关注')
+    expect(reloads).toHaveLength(1)
+  })
+})

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { apiPost, apiRoute } from './support/api'
 import { hostOf, toast } from './support/app'
-import { NEWBIE, READER, signIn } from './support/auth'
+import { DEMO, NEWBIE, READER, signIn, signInHere } from './support/auth'
 import { cardsBy, threadCards } from './support/cards'
 import { expect, test } from './support/fixtures'
 import { drag } from './support/gestures'
@@ -203,10 +203,19 @@ test.describe('the home tab', () => {
 })
 
 test.describe('following from the feed', () => {
-  test('a visitor\'s follow button opens the login page', async ({ page }) => {
+  test('a visitor\'s follow button opens the login page; signed in there, the cards show whom the member follows', async ({ page, request }) => {
+    await resetSite(request)
+    const rows = (await apiPost<Row[]>(request, 'ThreadListDefault', { uid: '', page: '1', pageSize: '10' })).data
+    // demo follows writer (uid 3) in the seed
+    const writer = rows.find(row => row.authorid === 3)
+    expect(writer, 'a card by writer on the first page').toBeDefined()
     await openHome(page)
-    await cards(page).first().getByRole('button', { name: '+ 关注' }).click()
+    const writerCards = cardsBy(feed(page), writer!.author)
+    await expect(writerCards.first().getByRole('button', { name: '+ 关注' })).toBeVisible()
+    await writerCards.first().getByRole('button', { name: '+ 关注' }).click()
     await expect(hostOf(page, 'pages/login/login')).toBeVisible()
+    await signInHere(page, DEMO)
+    await expect(writerCards.first().getByRole('button', { name: '已关注' })).toBeVisible()
   })
 
   test('following an author flips every card of that author; a follow on the thread view shows in the feed', async ({ page, request }) => {

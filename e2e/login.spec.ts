@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test'
-import { apiPost } from './support/api'
+import { apiPost, moduleOf } from './support/api'
 import { hostOf, toast } from './support/app'
 import { DEMO, loginPage, openLogin, signIn, signInHere } from './support/auth'
 import { expect, test } from './support/fixtures'
-import { recordForms, recordModules } from './support/requests'
+import { holdModule, recordForms, recordModules } from './support/requests'
 import { boards, resetSite, smsCode } from './support/seed'
 
 /** The sign-in requests the page sends (module name and form), and the demo provider's sign-ins. */
@@ -211,5 +211,82 @@ test.describe('the login page', () => {
     await expect(hostOf(page, 'pages/register/register')).toBeVisible()
     await hostOf(page, 'pages/register/register').getByRole('button', { name: '返回', exact: true }).click()
     await expect(loginPage(page)).toBeVisible()
+  })
+})
+
+test.describe('a sign-in that holds', () => {
+  /** The login page with the password tab filled and the agreement ticked. */
+  async function fillPassword(page: Page, username: string, password: string): Promise<void> {
+    const login = loginPage(page)
+    await login.getByRole('tab', { name: '密码登录' }).click()
+    await login.getByPlaceholder('请输入用户名').fill(username)
+    await login.getByPlaceholder('密码', { exact: true }).fill(password)
+    await login.getByRole('checkbox').check()
+  }
+
+  /** The stored login as the browser holds it (encrypted: the same text means it was not written again). */
+  const storedLogin = (page: Page) => page.evaluate(() => {
+    const raw = Object.entries(localStorage).find(([key]) => key.endsWith('lifeData'))?.[1]
+    return raw === undefined ? '' : raw
+  })
+
+  test('a double tap on "登录" signs in once and goes back once, to the page that opened it', async ({ page }) => {
+    await page.goto('/#/pages/forum/forum')
+    await expect(hostOf(page, 'pages/forum/forum').getByRole('button', { name: '数码科技' })).toBeVisible()
+    await openLogin(page)
+    await fillPassword(page, DEMO.username, DEMO.password)
+    const signing = await holdModule(page, 'Login')
+    const button = loginPage(page).getByRole('button', { name: '登录', exact: true })
+    await button.click()
+    await expect.poll(signing.count).toBe(1)
+    await expect(button).toHaveAttribute('aria-busy', 'true')
+    await button.click({ force: true })
+    signing.release()
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await expect(loginPage(page)).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/forum\/forum$/)
+    expect(signing.count()).toBe(1)
+  })
+
+  test('a refused or broken sign-in keeps the member signed in as before and says why', async ({ page }) => {
+    await signIn(page, DEMO)
+    const before = await storedLogin(page)
+    expect(before).not.toBe('')
+
+    // the site's own refusal of a provider sign-in (its token no good): code 0, no data
+    await openLogin(page)
+    await loginPage(page).getByRole('checkbox').check()
+    await page.route(url => moduleOf(url) === 'OtherLogin', route => route.continue({ postData: `${route.request().postData()}&auth_access_token=forged` }))
+    await loginPage(page).getByRole('button', { name: '微信登录' }).click()
+    await expect(toast(page, '第三方登录验证失败，请重新登录')).toBeVisible()
+    await expect(loginPage(page)).toBeVisible()
+    await page.unroute(url => moduleOf(url) === 'OtherLogin')
+
+    // a refusal with an empty record, and a fault of the site's answered with code -1
+    const refusals: Array<[string, { status: number, json: object }, string]> = [
+      ['OtherLogin', { status: 200, json: { code: 0, msg: '授权已过期，请重新登录', data: {} } }, '授权已过期，请重新登录'],
+      ['Login', { status: 500, json: { code: -1, msg: '服务器出错了', data: null } }, '服务器出错了'],
+    ]
+    for (const [module, answer, msg] of refusals) {
+      await page.route(url => moduleOf(url) === module, route => route.fulfill(answer))
+      if (module === 'OtherLogin') {
+        await loginPage(page).getByRole('button', { name: '微信登录' }).click()
+      }
+      else {
+        await fillPassword(page, DEMO.username, 'anything')
+        await loginPage(page).getByRole('button', { name: '登录', exact: true }).click()
+      }
+      await expect(toast(page, msg)).toBeVisible()
+      await expect(loginPage(page)).toBeVisible()
+      await page.unroute(url => moduleOf(url) === module)
+    }
+    expect(await storedLogin(page)).toBe(before)
+
+    // a sign-in lost on the way says so
+    await page.route(url => moduleOf(url) === 'Login', route => route.abort('internetdisconnected'))
+    await loginPage(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '网络异常，请稍后重试')).toBeVisible()
+    await expect(loginPage(page)).toBeVisible()
+    expect(await storedLogin(page)).toBe(before)
   })
 })

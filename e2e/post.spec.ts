@@ -1,8 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { moduleOf } from './support/api'
 import { callPlatform, hostOf, toast } from './support/app'
 import { loginPage, NEWBIE, signIn } from './support/auth'
 import { expect, test } from './support/fixtures'
-import { recordForms } from './support/requests'
+import { holdModule, recordForms } from './support/requests'
 import { boardInfo, boardNamed } from './support/seed'
 
 const editor = (page: Page) => hostOf(page, 'pages/post/post')
@@ -129,6 +130,8 @@ test.describe('the post editor', () => {
     await openEditor(page, '站务管理', '新手报到')
     await editor(page).getByPlaceholder('标题').fill('新人报到')
     await editor(page).getByPlaceholder('内容').fill('大家好！')
+    // the page's time stands still from here, so that a slow machine does not spend the wait for us
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500))
     await editor(page).getByRole('button', { name: '发布' }).click()
     await expect(toast(page, '发布成功，请等待管理员审核')).toBeVisible()
     await page.clock.runFor(1900)
@@ -221,5 +224,112 @@ test.describe('the post editor', () => {
     await expect(form.getByPlaceholder('标题')).toHaveValue('留着的标题')
     await expect(form.getByPlaceholder('内容')).toHaveValue('留着的内容')
     await expect(form.getByRole('button', { name: /主题分类/ })).toContainText(types[2]!.name)
+  })
+})
+
+test.describe('what the editor keeps', () => {
+  test('a double tap on "发布" publishes once, the button busy meanwhile; a send while a picture goes up waits for it', async ({ page, request }) => {
+    const sent = recordForms(page, 'Post')
+    await openEditor(page, '数码科技', '手机交流')
+    const form = editor(page)
+    await form.getByPlaceholder('标题').fill('只发一次')
+    await form.getByPlaceholder('内容').fill('双击也只发一次。')
+    const uploading = await holdModule(page, 'Upload')
+    await addPictures(page, (await pictureFiles(request)).slice(0, 1))
+    await expect(form.getByRole('progressbar', { name: '图片上传中' })).toBeVisible()
+    const publish = form.getByRole('button', { name: '发布' })
+    await publish.click()
+    await expect(toast(page, '图片上传中，请稍候')).toBeVisible()
+    expect(sent).toHaveLength(0)
+    uploading.release()
+    await expect(form.getByRole('img', { name: '图片1' })).toBeVisible()
+
+    const posting = await holdModule(page, 'Post')
+    await publish.click()
+    await expect.poll(posting.count).toBe(1)
+    await expect(publish).toHaveAttribute('aria-busy', 'true')
+    // the member's second tap lands on a button that says it is busy
+    await publish.click({ force: true })
+    posting.release()
+    await expect(page).toHaveURL(/viewthread\?tid=\d+$/)
+    expect(posting.count()).toBe(1)
+    expect(JSON.parse(sent[0]!.image!)).toHaveLength(1)
+  })
+
+  test('keeps a draft through back and a restart, says so once when left, and forgets it once published', async ({ page, request }) => {
+    await openEditor(page, '数码科技', '手机交流')
+    const form = editor(page)
+    await form.getByPlaceholder('标题').fill('写了一半的帖子')
+    await form.getByPlaceholder('内容').fill('先存着，回头再写。')
+    await addPictures(page, (await pictureFiles(request)).slice(0, 1))
+    await expect(form.getByRole('img', { name: '图片1' })).toBeVisible()
+    await form.getByRole('button', { name: '返回', exact: true }).click()
+    await expect(toast(page, '已保存草稿')).toBeVisible()
+    await expect(editor(page)).toHaveCount(0)
+
+    // the app restarts (a network change) and the page is loaded again
+    await callPlatform(page, 'navigation', 'reLaunch', 'pages/index/index')
+    await page.reload()
+    await page.goto(`/#/pages/post/post?fid=${await fidOf(request, '手机交流')}`)
+    await expect(form.getByPlaceholder('标题')).toHaveValue('写了一半的帖子')
+    await expect(form.getByPlaceholder('内容')).toHaveValue('先存着，回头再写。')
+    await expect(form.getByRole('img', { name: '图片1' })).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('post-draft.png') })
+    // another board's editor has a draft of its own
+    await page.goto(`/#/pages/post/post?fid=${await fidOf(request, '读书会')}`)
+    await expect(form.getByPlaceholder('标题')).toHaveValue('')
+
+    await page.goto(`/#/pages/post/post?fid=${await fidOf(request, '手机交流')}`)
+    await expect(form.getByPlaceholder('标题')).toHaveValue('写了一半的帖子')
+    await form.getByRole('button', { name: '发布' }).click()
+    await expect(page).toHaveURL(/viewthread\?tid=\d+$/)
+    await page.goto(`/#/pages/post/post?fid=${await fidOf(request, '手机交流')}`)
+    await expect(form.getByPlaceholder('标题')).toHaveValue('')
+    await expect(form.getByRole('img', { name: '图片1' })).toHaveCount(0)
+  })
+
+  test('says how many pictures were kept when more were picked than fit', async ({ page, request }) => {
+    await openEditor(page, '数码科技', '手机交流')
+    const [one] = await pictureFiles(request)
+    await addPictures(page, Array.from({ length: 11 }, (_, i) => ({ ...one!, name: `p${i}.png` })))
+    await expect(editor(page).getByRole('status').filter({ hasText: '最多还能添加 9 张' })).toBeVisible()
+    await expect(editor(page).getByRole('img', { name: /^图片\d$/ })).toHaveCount(9)
+  })
+
+  test('a phone photo goes up scaled to 1920 px and turned upright by its orientation', async ({ page }) => {
+    await openEditor(page, '数码科技', '手机交流')
+    // A 4000 × 3000 camera JPEG that says "turned 90°" (EXIF orientation 6), full of detail: too
+    // large for the site as it is.
+    const photo = Buffer.from(await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 4000
+      canvas.height = 3000
+      const context = canvas.getContext('2d')!
+      const pixels = context.createImageData(4000, 3000)
+      let seed = 7
+      for (let i = 0; i < pixels.data.length; i++) {
+        seed = (seed * 1103515245 + 12345) & 0x7FFFFFFF
+        pixels.data[i] = i % 4 === 3 ? 255 : seed >> 23
+      }
+      context.putImageData(pixels, 0, 0)
+      const blob = await new Promise<Blob>(resolve => canvas.toBlob(b => resolve(b!), 'image/jpeg', 0.95))
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      const exif = [0xFF, 0xE1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4D, 0x4D, 0x00, 0x2A, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00]
+      const out = new Uint8Array(bytes.length + exif.length)
+      out.set(bytes.subarray(0, 2))
+      out.set(exif, 2)
+      out.set(bytes.subarray(2), 2 + exif.length)
+      let text = ''
+      for (const byte of out)
+        text += String.fromCharCode(byte)
+      return btoa(text)
+    }), 'base64')
+    expect(photo.length).toBeGreaterThan(5 * 1024 * 1024)
+    const answer = page.waitForResponse(response => moduleOf(response.url()) === 'Upload')
+    await addPictures(page, [{ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: photo }])
+    const uploaded = await (await answer).json() as { code: number, data: { width: number, height: number } }
+    expect(uploaded.code).toBe(1)
+    expect(uploaded.data).toMatchObject({ width: 1440, height: 1920 })
+    await expect(editor(page).getByRole('img', { name: '图片1' })).toBeVisible()
   })
 })

@@ -123,7 +123,8 @@ test('a reload on a page that is not a tab opens it, with the home tab beneath',
 test('going offline and online again restarts at the home tab', async ({ page, context }) => {
   await page.goto('/')
   await page.getByRole('tab', { name: '消息' }).click()
-  await page.getByRole('button', { name: '搜索' }).click()
+  // the messages tab's own button: until that page is drawn, the home tab's search button is the only one
+  await hostOf(page, 'pages/msg/msg').getByRole('button', { name: '搜索' }).click()
   await expect(page).toHaveURL(/#\/pages\/search\/search$/)
 
   await context.setOffline(true)
@@ -234,4 +235,74 @@ test('an answer of the wrong shape is logged with the page\'s source, and nothin
     await expect.poll(() => warnings.find(line => line.startsWith('[pages/demo/demo] GetTest:')), { message: what }).toBeTruthy()
   }
   expect(failures).toEqual([])
+})
+
+test('a bandwidth estimate moving is no network change: the thread read stays; a change of connection or going offline restarts', async ({ page, context }) => {
+  // A phone's browser tells the connection's kind (desktop Chromium does not): cellular here,
+  // until the journey switches to Wi-Fi.
+  await page.addInitScript(() => {
+    const proto = (window as unknown as { NetworkInformation?: { prototype: object } }).NetworkInformation?.prototype
+    if (proto)
+      Object.defineProperty(proto, 'type', { configurable: true, get: () => (window as unknown as { __kind?: string }).__kind ?? 'cellular' })
+  })
+  await page.goto('/')
+  await expect(page.getByRole('tab')).toHaveCount(5)
+  await page.goto('/#/pages/forum/viewthread?tid=1')
+  const thread = hostOf(page, 'pages/forum/viewthread')
+  await expect(thread.getByText('来自：')).toBeVisible()
+  const cdp = await context.newCDPSession(page)
+  const estimate = () => page.evaluate(() => (navigator as Navigator & { connection?: { effectiveType?: string } }).connection?.effectiveType)
+  const first = await estimate()
+  // the browser's estimate falls to 2g, then rises again, as it does on a phone walking about
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 2000, downloadThroughput: 6000, uploadThroughput: 6000 })
+  await expect.poll(estimate).not.toBe(first)
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  await expect.poll(estimate).toBe(first)
+  await expect(thread).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/forum\/viewthread\?tid=1$/)
+  await expect(hostsOf(page)).toHaveCount(2)
+
+  // from mobile data to Wi-Fi: a network change
+  await page.evaluate(() => {
+    (window as unknown as { __kind?: string }).__kind = 'wifi'
+    ;(navigator as Navigator & { connection: EventTarget }).connection.dispatchEvent(new Event('change'))
+  })
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await page.goto('/#/pages/forum/viewthread?tid=1')
+  await expect(thread.getByText('来自：')).toBeVisible()
+  await context.setOffline(true)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await context.setOffline(false)
+})
+
+test('a thread opened by its address fetches nothing of the home tab beneath it until home is shown', async ({ page }) => {
+  const home = ['DiyModul', 'ThreadListDefault']
+  const sent: string[] = []
+  page.on('request', (request) => {
+    const module = moduleOf(request.url())
+    if (module)
+      sent.push(module)
+  })
+  await page.goto('/#/pages/forum/viewthread?tid=1')
+  const thread = hostOf(page, 'pages/forum/viewthread')
+  await expect(thread.getByText('来自：')).toBeVisible()
+  await expect.poll(() => sent.includes('ViewReply')).toBe(true)
+  await expect(thread.getByRole('heading', { name: /^全部评论/ })).toBeVisible()
+  expect(sent.filter(module => home.includes(module))).toEqual([])
+  await thread.getByRole('button', { name: '返回', exact: true }).click()
+  await expect(hostOf(page, 'pages/index/index').getByRole('article').first()).toBeVisible()
+  expect(sent.filter(module => home.includes(module)).sort()).toEqual(home)
+})
+
+test('offline, a tab whose page has not come says so; a carousel without slides shows no counter', async ({ page }) => {
+  await page.route(apiRoute('DiyModul'), route => route.abort('internetdisconnected'))
+  // the boards tab's code never comes (the phone went offline before it was fetched ahead)
+  await page.route(/\/assets\/forum-[\w-]+\.js$/, route => route.abort('internetdisconnected'))
+  await page.goto('/')
+  const home = hostOf(page, 'pages/index/index')
+  await expect(home.getByRole('article').first()).toBeVisible()
+  await expect(home.getByLabel('轮播位置')).toHaveCount(0)
+  await page.getByRole('tab', { name: '版块' }).click()
+  await expect(page.getByRole('status').filter({ hasText: /^网络异常，请稍后重试$/ })).toBeVisible()
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 })

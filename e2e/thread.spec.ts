@@ -1,10 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiPost, apiRoute } from './support/api'
-import { dialogWith, hostOf, hostsOf, navigationSettled, refreshingHosts, scrollerOf, toast } from './support/app'
-import { DEMO, NEWBIE, PENDING, signIn, WRITER } from './support/auth'
+import { callPlatform, dialogWith, hostOf, hostsOf, navigationSettled, refreshingHosts, scrollerOf, toast } from './support/app'
+import { DEMO, loginPage, NEWBIE, PENDING, signIn, signInHere, WRITER } from './support/auth'
 import { expect, test } from './support/fixtures'
 import { drag } from './support/gestures'
-import { recordForms, recordModules } from './support/requests'
+import { holdModule, recordForms, recordModules } from './support/requests'
 import { resetSite, sharesMade } from './support/seed'
 
 const THREAD = 'pages/forum/viewthread'
@@ -46,6 +46,15 @@ async function scrollToEnd(page: Page): Promise<void> {
   await scrollerOf(thread(page)).evaluate((el) => {
     el.scrollTop = el.scrollHeight
   })
+}
+
+/** Scrolls the replies page by page until the list's end text shows. */
+async function scrollUntilEnd(page: Page): Promise<void> {
+  const end = thread(page).getByText('亲，暂时就这么多了哦！')
+  await expect.poll(async () => {
+    await scrollToEnd(page)
+    return end.isVisible()
+  }, { timeout: 20_000 }).toBe(true)
 }
 
 test.describe('reading a thread', () => {
@@ -114,6 +123,8 @@ test.describe('reading a thread', () => {
   })
 
   test('pull-down reloads the head and leaves the loaded replies in place', async ({ page, request }) => {
+    // A view counts once an hour per reader: a journey before this one may have seen the thread as newbie.
+    await resetSite(request)
     const row = find(await feedRows(request), r => r.replies >= 3, 'three replies')
     await openThread(page, row.tid)
     await expect(replies(page).first()).toBeVisible()
@@ -134,10 +145,17 @@ test.describe('reading a thread', () => {
     await expect(refreshingHosts(page)).toHaveCount(0, { timeout: 3000 })
   })
 
-  test('a thread that is gone keeps its placeholders and says why', async ({ page }) => {
+  test('a thread that is gone says why in the page\'s place, with a way back, and asks for no replies\' retry', async ({ page }) => {
     await page.goto(`/#/${THREAD}?tid=999999`)
-    await expect(toast(page, '主题不存在或已被删除')).toBeVisible()
-    await expect(subject(page)).toBeEmpty()
+    const gone = thread(page).getByRole('alert')
+    await expect(gone).toContainText('主题不存在或已被删除')
+    await expect(thread(page).getByText('加载失败，点击重试')).toHaveCount(0)
+    await expect(thread(page).getByRole('button', { name: '说点什么吧.....' })).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('thread-gone.png') })
+    // opened by its address: the home tab lies beneath
+    await gone.getByRole('button', { name: '返回' }).click()
+    await expect(hostOf(page, 'pages/index/index')).toBeVisible()
+    await expect(hostsOf(page, THREAD)).toHaveCount(0)
   })
 })
 
@@ -360,5 +378,251 @@ test.describe('acting on a thread', () => {
     await thread(page).getByRole('button', { name: '分享' }).click()
     await page.getByRole('dialog', { name: '分享' }).getByRole('button', { name: '微信', exact: true }).click()
     await expect(dialogWith(page, '分享图片不能为空')).toBeVisible()
+  })
+})
+
+test.describe('writes that hold', () => {
+  const box = (page: Page) => page.getByRole('dialog', { name: '回复' })
+  const field = (page: Page) => box(page).getByRole('textbox', { name: '回复内容' })
+
+  async function openBox(page: Page): Promise<void> {
+    await thread(page).getByRole('button', { name: '说点什么吧.....' }).click()
+    await expect(box(page)).toBeVisible()
+  }
+
+  async function pickPicture(page: Page, name: string): Promise<void> {
+    await box(page).getByRole('button', { name: '添加图片', exact: true }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+  }
+
+  test('a double tap on "回复" posts once, the button busy meanwhile; so does "提交" of a report', async ({ page, request }) => {
+    await resetSite(request)
+    const row = find(await feedRows(request), r => r.replies <= 8 && r.authorid !== 2, 'a few replies')
+    await signIn(page, DEMO)
+    await openThread(page, row.tid)
+    await openBox(page)
+    await field(page).fill('只发一次')
+    const posting = await holdModule(page, 'PostReply')
+    const send = box(page).getByRole('button', { name: '回复', exact: true })
+    await send.click()
+    await expect.poll(posting.count).toBe(1)
+    await expect(send).toHaveAttribute('aria-busy', 'true')
+    // the member's second tap lands on a button that says it is busy
+    await send.click({ force: true })
+    posting.release()
+    await expect(toast(page, '回复成功')).toBeVisible()
+    await expect(box(page)).toBeHidden()
+    expect(posting.count()).toBe(1)
+
+    await page.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: '举报' }).click()
+    const report = hostOf(page, 'pages/forum/report')
+    await report.getByText('广告内容').click()
+    const reporting = await holdModule(page, 'Report')
+    const submit = report.getByRole('button', { name: '提交' })
+    await submit.click()
+    await expect.poll(reporting.count).toBe(1)
+    await expect(submit).toHaveAttribute('aria-busy', 'true')
+    await submit.dblclick({ force: true })
+    reporting.release()
+    await expect(toast(page, '举报成功，感谢您的反馈')).toBeVisible()
+    // the taps during the pause before the thread comes back send nothing either
+    await submit.click()
+    await expect(report).toHaveCount(0, { timeout: 4000 })
+    expect(reporting.count()).toBe(1)
+    await expect(hostsOf(page, THREAD)).toHaveCount(2)
+  })
+
+  test('a picture still going up shows at once with its progress; the reply waits for it, then goes with it', async ({ page, request }) => {
+    await resetSite(request)
+    const row = find(await feedRows(request), r => r.replies <= 8 && r.authorid !== 2, 'a few replies')
+    await signIn(page, DEMO)
+    await openThread(page, row.tid)
+    await openBox(page)
+    await field(page).fill('图还在传')
+    await box(page).getByRole('button', { name: '添加图片区域' }).click()
+    const uploading = await holdModule(page, 'Upload')
+    const posted = recordForms(page, 'PostReply')
+    await pickPicture(page, 'slow.png')
+    const pending = box(page).getByRole('progressbar', { name: '图片上传中' })
+    await expect(pending).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('reply-uploading.png') })
+    await box(page).getByRole('button', { name: '回复', exact: true }).click()
+    await expect(toast(page, '图片上传中，请稍候')).toBeVisible()
+    expect(posted).toHaveLength(0)
+    await expect(box(page)).toBeVisible()
+    uploading.release()
+    await expect(toast(page, '上传成功')).toBeVisible()
+    await expect(pending).toHaveCount(0)
+    await expect(box(page).getByRole('img', { name: '图片1' })).toBeVisible()
+    await box(page).getByRole('button', { name: '回复', exact: true }).click()
+    await expect(toast(page, '回复成功')).toBeVisible()
+    expect(JSON.parse(posted[0]!.image!)).toHaveLength(1)
+  })
+
+  test('what is typed in the box stays through back, a restart and a reload, per post answered, and goes once posted', async ({ page, request }) => {
+    await resetSite(request)
+    const row = find(await feedRows(request), r => r.replies >= 2 && r.replies <= 8 && r.authorid !== 2, 'a few replies')
+    await signIn(page, DEMO)
+    await openThread(page, row.tid)
+    await openBox(page)
+    await field(page).fill('写到一半的回复')
+    await box(page).getByRole('button', { name: '关闭' }).click()
+    // an answer to a reply has a draft of its own
+    await replies(page).first().getByRole('button', { name: '回复评论' }).click()
+    await expect(field(page)).toHaveValue('')
+    await field(page).fill('回复第一楼')
+    await box(page).getByRole('button', { name: '关闭' }).click()
+
+    // left by back, then the app restarts (as it does on a network change) and the page reloads
+    await thread(page).getByRole('button', { name: '返回', exact: true }).click()
+    await callPlatform(page, 'navigation', 'reLaunch', 'pages/index/index')
+    await page.reload()
+    await openThread(page, row.tid)
+    await openBox(page)
+    await expect(field(page)).toHaveValue('写到一半的回复')
+    await box(page).getByRole('button', { name: '回复', exact: true }).click()
+    await expect(toast(page, '回复成功')).toBeVisible()
+    await openBox(page)
+    await expect(field(page)).toHaveValue('')
+    await box(page).getByRole('button', { name: '关闭' }).click()
+    await replies(page).first().getByRole('button', { name: '回复评论' }).click()
+    await expect(field(page)).toHaveValue('回复第一楼')
+  })
+
+  test('signing in from the thread shows it as the member sees it: their like, and a follow sent as them', async ({ page, request }) => {
+    await resetSite(request)
+    const row = find(await feedRows(request), r => r.authorid !== 2 && r.authorid !== 6, 'another author')
+    // demo liked it before, elsewhere
+    const demo = await apiPost<{ uid: number, access_token: string }>(request, 'Login', { username: DEMO.username, password: DEMO.password })
+    const liked = await request.post(`/plugin.php?id=vorlen_api&token=access_token&version=2&module=Support`, {
+      form: { url: 'Support', uid: String(demo.data.uid), tid: String(row.tid), fid: '0', operation: 'add' },
+      headers: { 'X-Quillan-Token': demo.data.access_token },
+    })
+    expect((await liked.json()).code).toBe(1)
+    await openThread(page, row.tid)
+    const like = thread(page).getByRole('button', { name: '点赞', exact: true })
+    const badge = thread(page).locator('[data-badge="like"]')
+    const count = Number(await badge.textContent())
+    await expect(like).toHaveAttribute('aria-pressed', 'false')
+    await like.click()
+    await expect(loginPage(page)).toBeVisible()
+    const heads = recordForms(page, 'ViewThread')
+    await signInHere(page, DEMO)
+    await expect(thread(page)).toBeVisible()
+    await expect.poll(() => heads.at(-1)?.uid).toBe(String(demo.data.uid))
+    await expect(like).toHaveAttribute('aria-pressed', 'true')
+    await expect(badge).toHaveText(String(count))
+    // tapping it now takes the like back, rather than liking twice
+    const supports = recordForms(page, 'Support')
+    await like.click()
+    await expect(toast(page, '已取消点赞')).toBeVisible()
+    expect(supports[0]).toMatchObject({ operation: 'delete', uid: String(demo.data.uid) })
+
+    const follows = recordForms(page, 'Follow')
+    await thread(page).getByRole('button', { name: /关注/ }).click()
+    await expect(page.getByRole('status').filter({ hasText: /关注/ })).toBeVisible()
+    expect(follows[0]).toMatchObject({ uid: String(demo.data.uid), authorid: String(row.authorid) })
+    await expect(loginPage(page)).toHaveCount(0)
+  })
+
+  test('a refused like or favourite changes nothing and says why; one that fails in transport says so', async ({ page, request }) => {
+    const row = find(await feedRows(request), r => r.authorid !== 6 && Number(r.recommend_add) >= 1, 'a like')
+    await signIn(page, NEWBIE)
+    await openThread(page, row.tid)
+    const gone = { code: 0, msg: '主题不存在或已被删除', data: null }
+    await page.route(apiRoute('Support'), route => route.fulfill({ json: gone }))
+    await page.route(apiRoute('SpacecpFavorite'), route => route.fulfill({ json: gone }))
+    const like = thread(page).getByRole('button', { name: '点赞', exact: true })
+    const favorite = thread(page).getByRole('button', { name: '收藏' })
+    const likes = thread(page).locator('[data-badge="like"]')
+    await like.click()
+    await expect(toast(page, '主题不存在或已被删除')).toBeVisible()
+    await expect(like).toHaveAttribute('aria-pressed', 'false')
+    await expect(likes).toHaveText(String(row.recommend_add))
+    await favorite.click()
+    await expect(favorite).toHaveAttribute('aria-pressed', 'false')
+    if (Number(row.favtimes) > 0)
+      await expect(thread(page).locator('[data-badge="favorite"]')).toHaveText(String(row.favtimes))
+    else
+      await expect(thread(page).locator('[data-badge="favorite"]')).toHaveCount(0)
+
+    // the writes' requests lost on the way (going offline altogether restarts the app)
+    await page.unroute(apiRoute('Support'))
+    await page.route(apiRoute('Support'), route => route.abort('internetdisconnected'))
+    await page.route(apiRoute('PostReply'), route => route.abort('internetdisconnected'))
+    await like.click()
+    await expect(toast(page, '网络异常，请稍后重试')).toBeVisible()
+    await expect(like).toHaveAttribute('aria-pressed', 'false')
+    await openBox(page)
+    await field(page).fill('断网时的回复')
+    await box(page).getByRole('button', { name: '回复', exact: true }).click()
+    await expect(toast(page, '网络异常，请稍后重试')).toBeVisible()
+    await expect(field(page)).toHaveValue('断网时的回复')
+  })
+
+  test('after a reply on a long thread the member\'s own reply is brought into view', async ({ page, request }) => {
+    await resetSite(request)
+    const row = find(await feedRows(request), r => r.replies >= 15 && r.authorid !== 2, 'two pages of replies')
+    await signIn(page, DEMO)
+    await openThread(page, row.tid)
+    await expect(replies(page)).toHaveCount(10)
+    await openBox(page)
+    await field(page).fill('长帖里我的新回复')
+    await box(page).getByRole('button', { name: '回复', exact: true }).click()
+    await expect(toast(page, '回复成功')).toBeVisible()
+    const mine = replies(page).filter({ hasText: '长帖里我的新回复' })
+    await expect(mine).toBeInViewport()
+    await expect(mine).toContainText(`${row.replies + 2}楼`)
+    await page.screenshot({ path: test.info().outputPath('reply-new-in-view.png') })
+    // the next page waits for the member to scroll (an observer in view reports within two frames);
+    // then the reply stays at the end of the rows
+    await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    await expect(replies(page)).toHaveCount(11)
+    await page.mouse.move(180, 400)
+    await page.mouse.wheel(0, 600)
+    await expect(replies(page)).toHaveCount(21)
+    await expect(replies(page).last()).toContainText('长帖里我的新回复')
+    // once the list reaches its own page, the reply stands there once
+    await scrollUntilEnd(page)
+    await expect(mine).toHaveCount(1)
+  })
+
+  test('loads without moving: layout shift under 0.1, pictures with their size, the back-to-top button clear of the lowest reply', async ({ page, request }) => {
+    const row = find(await feedRows(request), r => r.attach_count >= 3 && r.replies >= 12, 'pictures and two pages of replies')
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      ;(window as unknown as { __shifts: number[] }).__shifts = shifts
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number, hadRecentInput: boolean }>) {
+          if (!entry.hadRecentInput)
+            shifts.push(entry.value)
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(`/#/${THREAD}?tid=${row.tid}`)
+    await expect(replies(page)).toHaveCount(10)
+    const pictures = message(page).locator('img')
+    await expect(pictures).toHaveCount(row.attach_count)
+    for (const picture of await pictures.all()) {
+      await expect(picture).toHaveAttribute('width', /^\d+$/)
+      await expect(picture).toHaveAttribute('height', /^\d+$/)
+      await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).complete)).toBe(true)
+    }
+    await page.waitForLoadState('networkidle')
+    const shift = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((a, b) => a + b, 0))
+    expect(shift).toBeLessThan(0.1)
+
+    await scrollUntilEnd(page)
+    const top = page.getByRole('button', { name: '回到顶部' })
+    await expect(top).toBeVisible()
+    await scrollToEnd(page)
+    const last = replies(page).last().getByRole('button', { name: '回复评论' })
+    const [a, b] = [(await top.boundingBox())!, (await last.boundingBox())!]
+    const overlaps = a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+    expect(overlaps).toBe(false)
+    await page.screenshot({ path: test.info().outputPath('thread-end-top-button.png') })
   })
 })

@@ -65,14 +65,14 @@ describe('the site check against the demo site', () => {
     expect(report.rows.filter(row => row.result === 'fail' || row.result === 'needs a member')).toEqual([])
     expect(report.member).toBe(true)
     expect(rowOf(report, 'GetNewPrompt').result).toBe('pass')
-    expect(report.summary).toMatchObject({ checked: 33, pass: 33, fail: 0 })
+    expect(report.summary).toMatchObject({ checked: 36, pass: 36, fail: 0 })
   })
 
   it('runs as a command: a table of every module, exit 0, and no password, token or authkey anywhere', async () => {
     const { code, out } = await runCommand([url, '--user', 'demo'], { QUILLAN_PASSWORD: DEMO.password })
     expect(code).toBe(0)
     expect(out).toMatch(/^GetNewPrompt\s+200\s+yes\s+pass\s+\d+ ms$/m)
-    expect(out).toMatch(/^OK: 33 of 33 modules checked answer as the app needs; 23 not called/m)
+    expect(out).toMatch(/^OK: 36 of 36 modules checked answer as the app needs; 25 not called/m)
     const authkey = site.db().prepare(`SELECT authkey FROM member WHERE uid = ?`).pluck().get(DEMO_UID) as string
     expect(out).not.toContain(DEMO.password)
     expect(out).not.toContain(authkey)
@@ -168,13 +168,16 @@ describe('the site check against a broken site', () => {
       ['ForumDisplay', undefined, 'not called: no value for it came from the modules before it (no board or thread found)'],
       ['ViewThread', undefined, 'not called: no value for it came from the modules before it (no board or thread found)'],
       ['ViewReply', undefined, 'not called: no value for it came from the modules before it (no board or thread found)'],
+      ['GetUserInfo', undefined, 'not called: no value for it came from the modules before it (no board or thread found)'],
+      ['UserThreadList', undefined, 'not called: no value for it came from the modules before it (no board or thread found)'],
+      ['SpaceUserFollow', undefined, 'not called: no value for it came from the modules before it (no board or thread found)'],
       ...['SearchLoading', 'SearchForum', 'SearchPortal', 'SearchGroup'].map(module => [module, 200, 'refused (code 0): "模块不存在"']),
       ...['ArticleList', 'ArticleView', 'ArticleComment'].map(module => [module, undefined, 'not called: no value for it came from the modules before it (no board or thread found)']),
       ...['Groups', 'GroupModul', 'GroupFaXianList'].map(module => [module, 200, 'refused (code 0): "模块不存在"']),
       ...['GroupListInfo', 'GroupLists'].map(module => [module, undefined, 'not called: no value for it came from the modules before it (no board or thread found)']),
     ])
     expect(report.ok).toBe(false)
-    expect(reportTable(report)).toMatch(/^FAILED: 5 of 30 modules checked/m)
+    expect(reportTable(report)).toMatch(/^FAILED: 5 of 33 modules checked/m)
   })
 
   it('tells a time-out, a cut connection, a TLS error and an endless answer apart, and a site that asks for a member', async () => {

@@ -102,6 +102,11 @@ describe('the shell and the home tab', () => {
 
 describe('the boards', () => {
   const boards = (): number[] => all(`SELECT fid FROM forum WHERE kind = 'board' ORDER BY fid`)
+  // A board with a password serves its threads only to a request that carries it, as the app sends it.
+  const password = (fid: number): { forumpasswd?: string } => {
+    const held = one<string>(`SELECT password FROM forum WHERE fid = ?`, fid)
+    return held ? { forumpasswd: held } : {}
+  }
 
   it('answers the board index and every board\'s head, for a guest and each member', async () => {
     for (const name of VIEWERS) {
@@ -116,8 +121,8 @@ describe('the boards', () => {
       const typeids = all(`SELECT typeid FROM thread_type WHERE fid = ?`, fid)
       const tabs = [{ typeid: '' }, ...['all', 'lastpost', 'heats', 'digest'].map(filter => ({ typeid: '-1', filter })), ...typeids.map(typeid => ({ typeid: String(typeid) }))]
       for (const tab of tabs)
-        await exercise('ForumDisplay', { uid: '', fid, ...tab, page: 1, pageSize: 10 })
-      await exercise('ForumDisplay', { uid: member('demo').uid, fid, typeid: '', page: 99, pageSize: 10 }, { as: 'demo' })
+        await exercise('ForumDisplay', { uid: '', fid, ...tab, ...password(fid), page: 1, pageSize: 10 })
+      await exercise('ForumDisplay', { uid: member('demo').uid, fid, typeid: '', ...password(fid), page: 99, pageSize: 10 }, { as: 'demo' })
     }
   })
 
@@ -137,8 +142,9 @@ describe('the boards', () => {
 
 describe('the thread view', () => {
   it('answers every visible thread for a guest, each kind for each member, and a missing one', async () => {
-    for (const tid of all(`SELECT tid FROM thread WHERE invisible = 0 ORDER BY tid`))
-      await exercise('ViewThread', { uid: 0, tid })
+    const threads = site.db().prepare(`SELECT t.tid, f.password FROM thread t JOIN forum f ON f.fid = t.fid WHERE t.invisible = 0 ORDER BY t.tid`).all() as Array<{ tid: number, password: string }>
+    for (const { tid, password: forumpasswd } of threads)
+      await exercise('ViewThread', { uid: 0, tid, ...(forumpasswd ? { forumpasswd } : {}) })
     const kinds = all(`SELECT MIN(tid) FROM thread WHERE invisible = 0 GROUP BY special, sortid IS NULL, closed, cover = ''`)
     for (const name of MEMBERS) {
       for (const tid of kinds)
@@ -240,6 +246,41 @@ describe('posting', () => {
     const locked = one(`SELECT fid FROM forum WHERE password <> '' ORDER BY fid`)
     expect((await post(locked)).code).toBe(0)
     expect((await post(locked, one<string>(`SELECT password FROM forum WHERE fid = ?`, locked))).code).toBe(1)
+  })
+})
+
+// Before the sign-ins below, which give the demo member a new token.
+describe('the messages and the spaces', () => {
+  it('answers each member\'s notices of every kind, and past the last page', async () => {
+    for (const name of MEMBERS) {
+      const { uid, token, authkey } = member(name)
+      for (const operation of ['notice-comment', 'notice-follow', 'notice-system'] as const) {
+        for (const page of [1, 2, 99])
+          expect((await exercise('Notice', { uid, access_token: token, authkey, page, pageSize: 10, operation }, { as: name })).code).toBe(1)
+      }
+    }
+  })
+
+  it('refreshes each member\'s login, and refuses a token that is not theirs', async () => {
+    for (const name of MEMBERS) {
+      const { uid, token, authkey } = member(name)
+      expect((await exercise('UpdateUserInfo', { uid, access_token: token, authkey }, { as: name })).code).toBe(1)
+    }
+    const { uid, authkey } = member('demo')
+    expect((await exercise('UpdateUserInfo', { uid, access_token: member('writer').token, authkey })).code).toBe(0)
+  })
+
+  it('answers every demo member\'s space to a guest and to a member, and a member that does not exist', async () => {
+    for (const owner of MEMBERS) {
+      const uid = member(owner).uid
+      await exercise('GetUserInfo', { uid, access_token: '', authkey: '' })
+      await exercise('GetUserInfo', { uid, access_token: member('newbie').token, authkey: member('newbie').authkey }, { as: 'newbie' })
+      for (const page of [1, 2])
+        await exercise('UserThreadList', { uid, page, pageSize: 10 })
+      await exercise('SpaceUserFollow', { uid: 0, followuid: uid })
+      await exercise('SpaceUserFollow', { uid: member('demo').uid, followuid: uid }, { as: 'demo' })
+    }
+    expect((await exercise('GetUserInfo', { uid: 999999, access_token: '', authkey: '' })).code).toBe(0)
   })
 })
 

@@ -26,18 +26,28 @@ export class Refusal extends Error {
   override name = 'Refusal'
   /** Seconds after which the same request may succeed (sent as `Retry-After`). */
   retryAfter: number | undefined
+  /** What a refusal tells beyond its `msg` (the board a password is asked for); null mostly. */
+  data: unknown = null
+
   constructor(readonly msg: string, readonly code: number = REFUSED, readonly status = 200) {
     super(msg)
   }
 
   get envelope(): Envelope {
-    return { code: this.code, msg: this.msg, data: null }
+    return { code: this.code, msg: this.msg, data: this.data }
   }
 }
 
 /** Stops the handler with a refusal envelope. */
 export function refuse(msg: string, code: number = REFUSED): never {
   throw new Refusal(msg, code)
+}
+
+/** Stops the handler with a refusal whose `data` tells the client what it needs to ask again. */
+export function refuseWith(msg: string, data: unknown): never {
+  const refusal = new Refusal(msg)
+  refusal.data = data
+  throw refusal
 }
 
 export function ok(data: unknown = null, msg = '操作成功', code: number | string = 1): Envelope {

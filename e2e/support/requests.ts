@@ -40,3 +40,26 @@ export function recordForms(page: Page, module: string): Record<string, string>[
   })
   return forms
 }
+
+/** The requests of one module held back until released, to act while they are on their way. */
+export interface HeldModule {
+  /** How many requests of the module have been sent so far (held or let go). */
+  count: () => number
+  /** Lets every held request (and every later one) go on to the site. */
+  release: () => void
+}
+
+/** Holds the requests of one module (an upload, a write) until `release()`. */
+export async function holdModule(page: Page, module: string): Promise<HeldModule> {
+  let count = 0
+  let release!: () => void
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.route(url => moduleOf(url) === module, async (route) => {
+    count++
+    await released
+    await route.continue()
+  })
+  return { count: () => count, release }
+}

@@ -565,7 +565,8 @@ class Seeder {
     const board = plan.board
     const moderated = board?.spec.role === 'moderate' && this.r.chance(0.3)
     const pictures = this.pictureCount(plan)
-    const cover = pictures === 0 && plan.special === 0 && this.r.chance(0.35) ? this.photo('cover').path : ''
+    const coverPhoto = pictures === 0 && plan.special === 0 && this.r.chance(0.35) ? this.photo('cover') : undefined
+    const cover = coverPhoto?.path ?? ''
     let displayorder = 0
     if (board && !moderated) {
       const count = pinned.get(board.fid) ?? 0
@@ -603,8 +604,9 @@ class Seeder {
 
     const sentences = board?.spec.sentences ?? []
     let message = this.paragraphs(sentences, this.r.int(2, 4))
-    if (cover)
-      message += `<p><img src="${cover}" alt=""></p>`
+    // A picture in the text carries its size, as the forum writes it for its attachments.
+    if (coverPhoto)
+      message += `<p><img src="${coverPhoto.path}" width="${coverPhoto.width}" height="${coverPhoto.height}" alt=""></p>`
     const firstPid = this.post(tid, plan.authorid, 1, created, message, null, moderated ? -2 : 0)
     for (let k = 0; k < pictures; k++) {
       const p = this.photo(`t${tid}`)
@@ -804,10 +806,11 @@ class Seeder {
       const title = base + (suffixes[used % suffixes.length] ?? '')
       const created = times[aid - 1]!
       const count = [0, 1, 2, 3][this.r.weighted([20, 50, 5, 25])]!
-      const paths = Array.from({ length: count }, () => this.photo(`a${aid}`).path)
+      const photos = Array.from({ length: count }, () => this.photo(`a${aid}`))
+      const paths = photos.map(photo => photo.path)
       const paragraphs = this.r.sample(ARTICLE_PARAGRAPHS, this.r.int(3, 6)).map(text => `<p>${text}</p>`)
-      if (paths[0])
-        paragraphs.splice(1, 0, `<p><img src="${paths[0]}" alt=""></p>`)
+      if (photos[0])
+        paragraphs.splice(1, 0, `<p><img src="${photos[0].path}" width="${photos[0].width}" height="${photos[0].height}" alt=""></p>`)
       this.insert('article', {
         aid,
         catid: catIndex + 1,

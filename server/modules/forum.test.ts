@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { BOARD_PASSWORD } from '../db/corpus'
 import { NEWBIE_UID } from '../db/seed'
+import { LOCKED_BOARD, PASSWORD_ASKED } from '../records/board-password'
 import { call, testSite } from '../testing'
 
 let site: TestSite
@@ -118,9 +119,19 @@ describe('a board\'s head and settings', () => {
     expect(data.forumfield.style.style).toBe(6)
   })
 
-  it('hand the access password to the app, as the plug-in\'s protocol does', async () => {
-    const data = await boardInfo(fidOf('会员专区'), false)
-    expect(data.forumfield.password).toBe(BOARD_PASSWORD)
+  it('hand a board\'s access password only to a request that carries it; any other gets a marker no typed password matches', async () => {
+    const fid = fidOf('会员专区')
+    for (const forumpasswd of [undefined, '', 'quillan2', `${BOARD_PASSWORD} `]) {
+      const data = (await call(site, 'ForumDisplayInfo', { uid: 0, fid, ...(forumpasswd === undefined ? {} : { forumpasswd }) })).body.data as any
+      expect(data.forumfield.password).toBe(LOCKED_BOARD)
+      expect(data.forumfield.password).not.toBe(BOARD_PASSWORD)
+    }
+    // a one-line field cannot take it
+    expect(LOCKED_BOARD).toMatch(/\n/)
+    const open = (await call(site, 'ForumDisplayInfo', { uid: 0, fid, forumpasswd: BOARD_PASSWORD })).body.data as any
+    expect(open.forumfield.password).toBe(BOARD_PASSWORD)
+    // an open board ignores the field
+    expect(((await call(site, 'ForumDisplayInfo', { uid: 0, fid: fidOf('读书会'), forumpasswd: 'x' })).body.data as any).forumfield.password).toBe('')
   })
 
   it('are refused for an unknown board', async () => {
@@ -177,6 +188,24 @@ describe('a board\'s threads', () => {
     expect(second.data).toHaveLength(Math.min(10, total - 10))
     expect((await threads(fidOf('测试版块'))).data).toEqual([])
     expect((await threads(fidOf('测试版块'))).pages).toBe(0)
+  })
+
+  it('of a board with a password go only to a request with it, as do its threads and their replies', async () => {
+    const fid = fidOf('会员专区')
+    const tid = db().prepare(`SELECT tid FROM thread WHERE fid = ? AND invisible = 0 LIMIT 1`).pluck().get(fid) as number
+    const rows = db().prepare(`SELECT COUNT(*) FROM thread WHERE fid = ? AND invisible = 0`).pluck().get(fid) as number
+    expect(rows).toBeGreaterThan(0)
+    for (const forumpasswd of [undefined, 'guess']) {
+      const extra = forumpasswd === undefined ? {} : { forumpasswd }
+      expect(await threads(fid, extra)).toMatchObject({ code: 0, msg: PASSWORD_ASKED, data: null })
+      // the refusal of a thread names its board, for the app to ask again with the password it holds
+      expect((await call(site, 'ViewThread', { uid: 0, tid, ...extra })).body).toMatchObject({ code: 0, msg: PASSWORD_ASKED, data: { fid } })
+      expect((await call(site, 'ViewReply', { uid: 0, authorid: 0, tid, page: 1, pageSize: 10, ...extra })).body).toMatchObject({ code: 0, data: { fid } })
+    }
+    const withIt = { forumpasswd: BOARD_PASSWORD }
+    expect((await threads(fid, withIt)).data).toHaveLength(rows)
+    expect(((await call(site, 'ViewThread', { uid: 0, tid, ...withIt })).body.data as any).tid).toBe(tid)
+    expect((await call(site, 'ViewReply', { uid: 0, authorid: 0, tid, page: 1, pageSize: 10, ...withIt })).body.code).toBe(1)
   })
 
   it('refuse a malformed typeid and an unknown board', async () => {

@@ -1,6 +1,7 @@
 import type { HandlerContext, ModuleTable } from '../module'
 import { stmt } from '../db/database'
 import { listAnswer, ok, refuse } from '../envelope'
+import { boardOpenTo, LOCKED_BOARD, PASSWORD_ASKED, samePassword } from '../records/board-password'
 import { changeMembership } from '../records/group'
 import { threadSummaries } from '../records/thread'
 
@@ -124,12 +125,15 @@ export const modules: ModuleTable = {
 
   /**
    * A board's head and settings. The plug-in's protocol hands the board's access password to the
-   * app in `forumfield.password`, for the app to compare with what the member typed; the demo site
-   * speaks the same protocol so that the app works against the real site.
+   * app in `forumfield.password`, for the app to compare with what the member typed. The demo site
+   * hands it only to a request that carries it already (`forumpasswd`, the password the app holds
+   * for the board); any other gets `LOCKED_BOARD`, which no typed password matches, so the app
+   * shows its password form. The app then sends `ForumPasswd` and asks again with the password.
    */
   ForumDisplayInfo: (ctx) => {
     const fid = ctx.id('fid')
     const board = boardRow(ctx, fid)
+    const password = board.password === '' || boardOpenTo(ctx, board.password) ? board.password : LOCKED_BOARD
     const viewer = ctx.viewerUid()
     const counts = boardCounts(ctx, fid)
     const types = stmt<{ typeid: number, name: string }>(ctx.db, `SELECT typeid, name FROM thread_type WHERE fid = ? ORDER BY displayorder, typeid`).all(fid)
@@ -146,17 +150,19 @@ export const modules: ModuleTable = {
         banner: ctx.url(board.banner),
         icon: ctx.url(board.icon),
         description: board.description,
-        password: board.password,
+        password,
         style: { style: board.list_style },
         types: types.length > 0 ? types : '',
       },
     }, '获取成功')
   },
 
-  /** A board's threads, one page, by filter tab or thread type. */
+  /** A board's threads, one page, by filter tab or thread type; a board with a password only with it. */
   ForumDisplay: (ctx) => {
     const fid = ctx.id('fid')
-    boardRow(ctx, fid)
+    const board = boardRow(ctx, fid)
+    if (board.password !== '' && !boardOpenTo(ctx, board.password))
+      refuse(PASSWORD_ASKED)
     const filter = readFilter(ctx)
     const typeid = readTypeid(ctx)
     const paging = ctx.page()
@@ -178,7 +184,7 @@ export const modules: ModuleTable = {
       return ok(null, '本版块无需密码')
     if (password === '')
       refuse('请输入版块密码')
-    if (password !== board.password)
+    if (!samePassword(password, board.password))
       refuse('密码错误，请重新输入')
     return ok(null, '密码正确')
   },

@@ -149,6 +149,29 @@ describe('following', () => {
   })
 })
 
+describe('the feed of a member who blocked someone', () => {
+  it('leaves out the threads of the member blocked, for the blocker only', async () => {
+    const feed = async (uid: number | string, token?: string) => {
+      const rows: any[] = []
+      for (let page = 1; page <= 10; page++) {
+        const body = (await call(site, 'ThreadListDefault', { uid, page, pageSize: 50 }, { token })).body
+        rows.push(...body.data as any[])
+        if (page >= (body.pages ?? 0))
+          return { rows, total: body.totalsize ?? 0 }
+      }
+      return { rows, total: 0 }
+    }
+    const before = await feed(NEWBIE_UID, tokens[NEWBIE_UID])
+    const writers = before.rows.filter(row => row.authorid === WRITER_UID).length
+    expect(writers).toBeGreaterThan(0)
+    expect((await call(site, 'BlackList', { uid: NEWBIE_UID, authorid: WRITER_UID }, as(NEWBIE_UID))).body.code).toBe(1)
+    const after = await feed(NEWBIE_UID, tokens[NEWBIE_UID])
+    expect(after.rows.some(row => row.authorid === WRITER_UID)).toBe(false)
+    expect(after.total).toBe(before.total - writers)
+    expect((await feed('')).rows.some(row => row.authorid === WRITER_UID)).toBe(true)
+  })
+})
+
 describe('the other home feeds', () => {
   const db = () => site.db()
   const feed = async (module: string, uid: number | '' = '', page = 1) =>

@@ -109,15 +109,17 @@ export const modules: ModuleTable = {
     }, '获取成功')
   },
 
-  /** The recommended threads, latest activity first. */
+  /** The recommended threads, latest activity first; none of a member the viewer has blocked. */
   ThreadListDefault: (ctx) => {
     const paging = ctx.page()
-    const from = `FROM thread t JOIN forum f ON f.fid = t.fid WHERE ${RECOMMENDED_WHERE}`
-    const total = stmt(ctx.db, `SELECT COUNT(*) ${from}`).pluck().get() as number
-    const tids = stmt(ctx.db, `SELECT t.tid ${from} ORDER BY t.lastpost DESC, t.tid DESC LIMIT ? OFFSET ?`)
+    const viewer = ctx.viewerUid()
+    const from = `FROM thread t JOIN forum f ON f.fid = t.fid WHERE ${RECOMMENDED_WHERE}
+      AND t.authorid NOT IN (SELECT buid FROM blacklist WHERE uid = @viewer)`
+    const total = stmt(ctx.db, `SELECT COUNT(*) ${from}`).pluck().get({ viewer }) as number
+    const tids = stmt(ctx.db, `SELECT t.tid ${from} ORDER BY t.lastpost DESC, t.tid DESC LIMIT @limit OFFSET @offset`)
       .pluck()
-      .all(paging.pageSize, paging.offset) as number[]
-    return listAnswer(threadSummaries(ctx, tids, ctx.viewerUid()), total, paging)
+      .all({ viewer, limit: paging.pageSize, offset: paging.offset }) as number[]
+    return listAnswer(threadSummaries(ctx, tids, viewer), total, paging)
   },
 
   /** The follow feed: threads of the members the viewer follows, the newest first; nothing for a guest. */

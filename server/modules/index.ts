@@ -5,10 +5,12 @@ import { modules as documents } from './documents'
 import { modules as forum } from './forum'
 import { modules as group } from './group'
 import { modules as home } from './home'
+import { modules as notice } from './notice'
 import { modules as portal } from './portal'
 import { modules as post } from './post'
 import { modules as profile } from './profile'
 import { modules as search } from './search'
+import { modules as space } from './space'
 import { modules as special } from './special'
 import { modules as thread } from './thread'
 
@@ -20,10 +22,12 @@ export const registry = mergeModules(
   forum,
   group,
   home,
+  notice,
   portal,
   post,
   profile,
   search,
+  space,
   special,
   thread,
 )

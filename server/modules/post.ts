@@ -2,6 +2,7 @@ import type { ModuleTable } from '../module'
 import { stmt } from '../db/database'
 import { ok, refuse } from '../envelope'
 import { textToHtml } from '../format'
+import { boardOpenTo } from '../records/board-password'
 import { attachUploads } from '../records/upload'
 
 /** Writing a new thread. */
@@ -32,7 +33,7 @@ export const modules: ModuleTable = {
       refuse('版块不存在')
     if (stmt(ctx.db, `SELECT allowpost FROM usergroup WHERE groupid = ?`).pluck().get(me.groupid) !== 1)
       refuse(`您所在的用户组（${me.grouptitle}）没有发帖权限`)
-    if (board.password !== '' && ctx.optText('forumpasswd', '', { max: 200 }) !== board.password)
+    if (!boardOpenTo(ctx, board.password))
       refuse('本版块需要密码，请先输入正确的版块密码')
 
     const subject = ctx.optText('title', '', { max: 1000, trim: true })

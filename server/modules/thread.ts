@@ -1,8 +1,9 @@
 import type { HandlerContext, ModuleTable } from '../module'
 import type { MemberRow } from '../records/user'
 import { stmt } from '../db/database'
-import { listAnswer, ok, refuse } from '../envelope'
+import { listAnswer, ok, refuse, refuseWith } from '../envelope'
 import { excerpt, formatDateline, textToHtml } from '../format'
+import { boardOpenTo, PASSWORD_ASKED } from '../records/board-password'
 import { addNotice } from '../records/notice'
 import { postHtml, postPictures } from '../records/post-html'
 import { siteUrl } from '../records/site'
@@ -16,6 +17,8 @@ interface ThreadRow {
   tid: number
   fid: number
   forumname: string
+  /** The board's access password ('' for an open board). */
+  forumpassword: string
   sortid: number | null
   authorid: number
   author: string
@@ -32,7 +35,7 @@ interface ThreadRow {
   message: string
 }
 
-const THREAD_SQL = `SELECT t.tid, t.fid, f.name AS forumname, t.sortid, t.authorid, m.username AS author, m.avatar,
+const THREAD_SQL = `SELECT t.tid, t.fid, f.name AS forumname, f.password AS forumpassword, t.sortid, t.authorid, m.username AS author, m.avatar,
     g.stars, t.subject, t.created, t.views, t.special, t.closed, t.invisible, t.cover, p.pid, p.message
   FROM thread t
   JOIN forum f ON f.fid = t.fid
@@ -49,6 +52,17 @@ function threadRow(ctx: HandlerContext, tid: number, viewer: number): ThreadRow 
   if (!row || (row.invisible !== 0 && row.authorid !== viewer))
     refuse(row ? '该主题正在审核中，暂时无法查看' : '主题不存在或已被删除')
   return row
+}
+
+/**
+ * A thread to read: one of a board with a password only for a request that carries it. The
+ * refusal names the board (`data.fid`), so that an app holding a password for it can ask again.
+ */
+function readableThread(ctx: HandlerContext, tid: number, viewer: number): ThreadRow {
+  const thread = threadRow(ctx, tid, viewer)
+  if (!boardOpenTo(ctx, thread.forumpassword))
+    refuseWith(PASSWORD_ASKED, { fid: thread.fid })
+  return thread
 }
 
 function replyCount(ctx: HandlerContext, tid: number): number {
@@ -141,7 +155,7 @@ export const modules: ModuleTable = {
   ViewThread: (ctx) => {
     const tid = ctx.id('tid')
     const viewer = ctx.viewerUid()
-    const thread = threadRow(ctx, tid, viewer)
+    const thread = readableThread(ctx, tid, viewer)
     // one view per reader (member, else address) per thread an hour, written in batches
     const counted = ctx.services.writeBehind
     counted.view(tid, viewer > 0 ? `uid ${viewer}` : `address ${ctx.address}`, ctx.services.clock())
@@ -198,7 +212,7 @@ export const modules: ModuleTable = {
     // The app sends the thread author's id; every reply is listed whatever it says.
     ctx.optId('authorid')
     const viewer = ctx.viewerUid()
-    const thread = threadRow(ctx, tid, viewer)
+    const thread = readableThread(ctx, tid, viewer)
     const paging = ctx.page()
     const rows = stmt<ReplyRow>(ctx.db, REPLIES_SQL).all({ tid, viewer, limit: paging.pageSize, offset: paging.offset })
     const comments = new Map<number, CommentRow[]>()

@@ -12,5 +12,9 @@ describe('post HTML', () => {
     const html = postHtml(seeded.site, pid, '<p>正文</p>')
     expect(html.startsWith('<p>正文</p>')).toBe(true)
     expect(html.match(/<img src="http:\/\/10\.0\.0\.5:9000\/data\/attachment\/demo\//g)).toHaveLength(2)
+    // each with the size stored with the attachment, so the app keeps its room while it loads
+    const sizes = seeded.db.prepare(`SELECT width, height FROM attachment WHERE pid = ? ORDER BY displayorder, aid`).all(pid) as Array<{ width: number, height: number }>
+    expect([...html.matchAll(/<img [^>]*width="(\d+)" height="(\d+)"/g)].map(m => ({ width: Number(m[1]), height: Number(m[2]) }))).toEqual(sizes)
+    expect(sizes.every(size => size.width > 0 && size.height > 0)).toBe(true)
   })
 })

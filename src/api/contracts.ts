@@ -10,8 +10,10 @@ import { forumContracts } from './forum.contract'
 import { groupContracts } from './group.contract'
 import { homeContracts } from './home.contract'
 import { avatarContracts, memberContracts } from './member.contract'
+import { msgContracts } from './msg.contract'
 import { postContracts, uploadContracts } from './post.contract'
 import { searchContracts } from './search.contract'
+import { spaceContracts } from './space.contract'
 import { specialContracts } from './special.contract'
 import { threadContracts } from './thread.contract'
 
@@ -34,6 +36,8 @@ export const contracts = {
   ...postContracts,
   ...uploadContracts,
   ...accountContracts,
+  ...msgContracts,
+  ...spaceContracts,
   // the search before the articles: its rows teach an article and a category to look into
   ...searchContracts,
   ...articleContracts,

@@ -42,7 +42,7 @@ export const forumContracts = {
   },
   ForumDisplayInfo: {
     method: 'post',
-    body: fields({ uid: viewer, fid: id }),
+    body: fields({ uid: viewer, fid: id, forumpasswd: maybe(onlyText) }),
     data: record({
       foruminfo: record({
         fid: id,
@@ -73,6 +73,7 @@ export const forumContracts = {
       // The fixed tabs send "-1"; no tab tapped yet, "".
       typeid: v.union([id, v.literal('-1'), v.literal('')], 'a type id, "-1" or ""'),
       filter: maybe(onlyText),
+      forumpasswd: maybe(onlyText),
       page: pageNumber,
       pageSize: pageNumber,
     }),

@@ -79,6 +79,8 @@ export interface ForumModules {
     body: {
       uid: Id
       fid: Id
+      /** The password the app holds for the board, when it holds one (a site may ignore it). */
+      forumpasswd?: string
     }
     data: ForumDisplayInfoData
   }
@@ -92,6 +94,8 @@ export interface ForumModules {
       typeid: Id
       /** The selected tab's `filter`; left out before any tab is tapped and for a type without one. */
       filter?: string
+      /** The password the app holds for the board, when it holds one. */
+      forumpasswd?: string
       page: number
       pageSize: number
     }

@@ -6,8 +6,10 @@ import type { ForumModules } from './forum'
 import type { GroupModules } from './group'
 import type { HomeModules } from './home'
 import type { MemberModules } from './member'
+import type { MsgModules } from './msg'
 import type { PostModules } from './post'
 import type { SearchModules } from './search'
+import type { SpaceModules } from './space'
 import type { SpecialModules } from './special'
 import type { ThreadModules } from './thread'
 
@@ -17,7 +19,7 @@ import type { ThreadModules } from './thread'
  * missing or of another type, so readers check each field they use.
  * Each area declares its modules in its own file and is merged here.
  */
-export interface ApiModules extends AccountModules, ArticleModules, CoreModules, DocumentModules, ForumModules, GroupModules, HomeModules, MemberModules, PostModules, SearchModules, SpecialModules, ThreadModules {}
+export interface ApiModules extends AccountModules, ArticleModules, CoreModules, DocumentModules, ForumModules, GroupModules, HomeModules, MemberModules, MsgModules, PostModules, SearchModules, SpaceModules, SpecialModules, ThreadModules {}
 
 export type ModuleName = keyof ApiModules
 export type ModuleBody<M extends ModuleName> = ApiModules[M]['body']

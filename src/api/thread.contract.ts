@@ -72,7 +72,7 @@ function learnAuthor(data: unknown): Found {
 export const threadContracts = {
   ViewThread: {
     method: 'post',
-    body: fields({ uid: viewer, tid: id }),
+    body: fields({ uid: viewer, tid: id, forumpasswd: maybe(onlyText) }),
     data: record({
       subject: text,
       forumname: text,
@@ -121,7 +121,7 @@ export const threadContracts = {
   ViewReply: {
     method: 'post',
     list: true,
-    body: fields({ uid: viewer, authorid: viewer, tid: id, page: pageNumber, pageSize: pageNumber }),
+    body: fields({ uid: viewer, authorid: viewer, tid: id, forumpasswd: maybe(onlyText), page: pageNumber, pageSize: pageNumber }),
     data: list(reply),
     probe: ({ uid, tid, authorid }) => tid === undefined ? undefined : { uid: uid ?? '', authorid: authorid ?? 0, tid, page: 1, pageSize: 10 },
   },

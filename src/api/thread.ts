@@ -80,12 +80,13 @@ type Operation = 'add' | 'delete'
 
 export interface ThreadModules {
   ViewThread: {
-    body: { uid: Id, tid: Id }
+    /** `forumpasswd`: the password held for the thread's board, once the app knows the board. */
+    body: { uid: Id, tid: Id, forumpasswd?: string }
     data: ViewThreadData
   }
   /** One page of replies (list envelope). */
   ViewReply: {
-    body: { uid: Id, authorid: Id, tid: Id, page: number, pageSize: number }
+    body: { uid: Id, authorid: Id, tid: Id, forumpasswd?: string, page: number, pageSize: number }
     data: ReplyRecord[]
   }
   /** Code 1: the reply was posted. */

@@ -4,8 +4,9 @@
 import type { RoutePath, RouteQueryName, TabPath } from '@/app/routes'
 import type { Platform } from '@/platform'
 import { usePlatform } from '@/platform'
-import { pageUrl as anyPageUrl } from '@/platform/navigation'
+import { pageUrl as anyPageUrl, PageLoadError } from '@/platform/navigation'
 import { log } from './log'
+import { showNetworkFailure } from './write'
 
 export type { RoutePath, RouteQueryName, TabPath } from '@/app/routes'
 
@@ -56,12 +57,20 @@ export interface Navigate {
   reLaunch: (url: PageLink) => void
 }
 
-/** Navigates, writing a failure to the debug log under source ("navigateTo pages/x/x failed:"). */
-export function navigate(platform: Pick<Platform, 'navigation'>, source: string): Navigate {
-  const { navigation } = platform
+/**
+ * Navigates, writing a failure to the debug log under source ("navigateTo pages/x/x failed:"). A
+ * page whose code could not be fetched (offline) also tells the member, given the platform's ui:
+ * otherwise the tap just does nothing.
+ */
+export function navigate(platform: Pick<Platform, 'navigation'> & Partial<Pick<Platform, 'ui'>>, source: string): Navigate {
+  const { navigation, ui } = platform
   const go = (kind: keyof Navigate) => (arg?: string | number): void => {
     (navigation[kind] as (arg?: string | number) => Promise<void>)(arg)
-      .catch((error: unknown) => log.error(source, `${kind}${arg === undefined ? '' : ` ${arg}`} failed:`, error))
+      .catch((error: unknown) => {
+        log.error(source, `${kind}${arg === undefined ? '' : ` ${arg}`} failed:`, error)
+        if (ui && error instanceof PageLoadError)
+          showNetworkFailure(ui)
+      })
   }
   return {
     navigateTo: go('navigateTo'),

@@ -11,7 +11,7 @@ import { onShow } from '@/platform/navigation'
 import { useApi } from './api'
 import { appEvents, useAppEvent } from './events'
 import { log } from './log'
-import { isSignedIn, readLifeData } from './login'
+import { isSignedIn, memberFields, readLifeData } from './login'
 import { asNumber, asRecord, parseRecord } from './read'
 import { storageKeys } from './storage-keys'
 
@@ -53,12 +53,7 @@ export interface NewPromptDeps {
  * answer's `data` (the messages tab reads its per-kind counts), or undefined when it failed.
  */
 export async function requestNewPrompt(login: LoginState, source: string, deps: NewPromptDeps): Promise<NewPromptData | undefined> {
-  const info = asRecord(login.vuex_userinfo)
-  const answer = await deps.api.apiCall(source, 'GetNewPrompt', {
-    uid: login.vuex_uid,
-    access_token: login.vuex_access_token,
-    authkey: typeof info.authkey === 'string' ? info.authkey : '',
-  })
+  const answer = await deps.api.apiCall(source, 'GetNewPrompt', memberFields(login))
   if (!answer)
     return undefined
   const data = asRecord(answer.data) as NewPromptData

@@ -8,6 +8,10 @@ export const storageKeys = {
   historyLists: 'historyLists',
   /** {forumPasswd} as JSON text: the password last entered for board `fid` (protected). */
   forumList: (fid: number | string): string => `forumList${fid}`,
+  /** The post editor's draft for board `fid`: {uid, savedAt, draft: {typeid, typename, title, textarea, imageList}}. */
+  postDraft: (fid: number | string): string => `postDraft${fid}`,
+  /** The reply box's draft for thread `tid`, answering post `pid`: {uid, savedAt, draft: {text, imageList}}. */
+  replyDraft: (tid: number | string, pid: number | string): string => `replyDraft${tid}-${pid}`,
   /** The text size chosen in the settings: "large", "larger", or absent for the standard one (plain text). */
   textSize: 'textSize',
   // The profile editor's signature draft, `sightmlDraft`, is named beside the editor: no first screen needs it.

@@ -1,6 +1,7 @@
 import type { MaybeRefOrGetter, Ref } from 'vue'
 import type { AppConfig } from './config'
 import type { AppEventMap } from './events'
+import type { PageLink } from './navigate'
 import type { Id } from './read'
 import { toValue } from 'vue'
 import { usePlatform } from '@/platform'
@@ -108,7 +109,7 @@ export function showFollowButton(uid: unknown, authorid: unknown): boolean {
 }
 
 /** Whether a row says that the viewer follows its author. */
-export function isFollowing(row: Pick<ThreadSummary, 'isfollowuid'>): boolean {
+export function isFollowing(row: { isfollowuid?: unknown }): boolean {
   const flag = row.isfollowuid
   return flag === true || flag === 1 || flag === '1' || flag === 'true'
 }
@@ -169,13 +170,23 @@ export interface ThreadLinks {
   openSpace: (authorid: Id) => void
 }
 
+/** A thread's page; `withTitle` adds the empty `title` parameter of the member-space and notice rows. */
+export function threadPage(tid: Id, withTitle = false): PageLink {
+  return withTitle
+    ? pageUrl('pages/forum/viewthread', { tid, title: '' })
+    : pageUrl('pages/forum/viewthread', { tid })
+}
+
+/** A member's space. */
+export function spacePage(uid: Id): PageLink {
+  return pageUrl('pages/home/space-index', { uid })
+}
+
 /** The taps of a thread row; a failed navigation is only logged under source. */
 export function useThreadLinks(source: string): ThreadLinks {
   const go = useNavigate(source)
   return {
-    openThread: (tid, withTitle = false) => go.navigateTo(withTitle
-      ? pageUrl('pages/forum/viewthread', { tid, title: '' })
-      : pageUrl('pages/forum/viewthread', { tid })),
-    openSpace: authorid => go.navigateTo(pageUrl('pages/home/space-index', { uid: authorid })),
+    openThread: (tid, withTitle = false) => go.navigateTo(threadPage(tid, withTitle)),
+    openSpace: authorid => go.navigateTo(spacePage(authorid)),
   }
 }

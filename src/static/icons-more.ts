@@ -182,4 +182,20 @@ export const moreIcons = {
   'icon-lahei': {
     parts: [circle(12, 12, 8.5), 'M6 6l12 12'],
   },
+  // the personal centre's shortcuts: a space (a house), threads, mood, a diary, friends
+  'icon-kongjian': {
+    parts: ['M3.5 11 12 4l8.5 7', 'M5.5 9.5V20h13V9.5', 'M10 20v-5.5h4V20'],
+  },
+  'icon-tiezi': {
+    parts: ['M6 3.5h8.5L19 8v12.5H6z', 'M14.5 3.5V8H19', 'M9 12h7M9 15.5h7'],
+  },
+  'icon-xinqing': {
+    parts: [circle(12, 12, 8.5), 'M8.3 14.2a4.4 4.4 0 0 0 7.4 0', dot(9, 9.8, 1.1), dot(15, 9.8, 1.1)],
+  },
+  'icon-rizhi': {
+    parts: ['M5.5 4.5A1.5 1.5 0 0 1 7 3h11.5v15H7a1.5 1.5 0 0 0-1.5 1.5z', 'M5.5 19.5A1.5 1.5 0 0 0 7 21h11.5v-3', 'M9.5 7.5h5'],
+  },
+  'icon-haoyou': {
+    parts: [circle(9, 8.5, 3.5), 'M2.5 19.5c.6-3.3 3.2-5.5 6.5-5.5s5.9 2.2 6.5 5.5', 'M15 5.2a3.5 3.5 0 0 1 0 6.6', 'M17.5 14.4c2.1.7 3.5 2.6 4 5.1'],
+  },
 } satisfies Record<string, IconShape>

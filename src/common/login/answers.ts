@@ -39,7 +39,12 @@ interface LoginRow {
   then?: 'back' | 'personal-tab' | 'back-after-toast'
 }
 
-const notZero = (code: unknown): boolean => asNumber(code, Number.NaN) !== 0
+// Code 0 is the refusal of these callers; a negative code is the site's own fault (a handler that
+// failed), never a sign-in.
+function notZero(code: unknown): boolean {
+  const n = asNumber(code, Number.NaN)
+  return n !== 0 && !(n < 0)
+}
 const isOne = (code: unknown): boolean => asNumber(code, Number.NaN) === 1
 
 /** The callers that store a login from the server's answer. */
@@ -124,8 +129,12 @@ export function loginAnswers(store: AppStore, platform: StorePlatform, events: A
         toast(answer.msg)
       return false
     }
-    if (!store.storeNewLogin(copy, answer.data, { favorite: row.favorite, source }))
+    if (!store.storeNewLogin(copy, answer.data, { favorite: row.favorite, source })) {
+      // An answer without a login is a refusal, whatever its code: it says why.
+      if (row.toast)
+        toast(answer.msg)
       return false
+    }
     if (row.toast)
       toast(answer.msg)
     if (row.then === 'back') {

@@ -1,3 +1,4 @@
+import type { Id } from '../read'
 import type { LoginState, UserInfo } from './types'
 import type { AppStorage } from '@/platform/storage/types'
 import { asNumber, asText, isRecord, parseRecord } from '../read'
@@ -44,6 +45,12 @@ export function storedToken(storage: AppStorage): string {
   return login && isSignedIn(login.vuex_uid)
     ? login.vuex_access_token
     : ''
+}
+
+/** The fields every module acting for the member sends: id, token and the record's authkey. */
+export function memberFields(login: LoginState): { uid: Id, access_token: string, authkey: string } {
+  const { authkey } = isRecord(login.vuex_userinfo) ? login.vuex_userinfo : {}
+  return { uid: login.vuex_uid, access_token: login.vuex_access_token, authkey: asText(authkey) }
 }
 
 /** Copies the three login fields into a page's (or the store's) copy. */

@@ -157,7 +157,14 @@ describe('storing a new login', () => {
     '',
     'ok',
     [1],
-  ])('fails before writing anything for an answer whose data is %j', async (data) => {
+    // a refusal's empty record would otherwise be stored as a signed-out login: a silent log-out
+    {},
+    { uid: 0, access_token: 'tok', userinfo: {} },
+    { uid: 5, userinfo: member.userinfo },
+    { uid: 5, access_token: '', userinfo: member.userinfo },
+    { uid: 5, access_token: 7, userinfo: member.userinfo },
+    { uid: '', access_token: 'tok', userinfo: {} },
+  ])('fails before writing anything for an answer whose data is %j: no member with a token', async (data) => {
     const { platform, heard, store } = setup({ lifeData: '{"vuex_uid":3}' })
     await store.ready
     const copy = emptyLogin()
@@ -165,7 +172,10 @@ describe('storing a new login', () => {
     expect(platform.storage.getStorageSync('lifeData')).toBe('{"vuex_uid":3}')
     expect(copy).toEqual(emptyLogin())
     expect(heard).toEqual([])
-    expect(console.warn).toHaveBeenCalledWith('[pages/login/login]', 'no login in the answer:', data)
+    const calls = vi.mocked(console.warn).mock.calls
+    expect(calls.at(-1)?.slice(0, 2)).toEqual(['[pages/login/login]', 'no login in the answer:'])
+    // a token that came is never written to the log
+    expect(JSON.stringify(calls)).not.toContain('"tok"')
   })
 })
 
@@ -234,6 +244,24 @@ describe('the callers that store a login', () => {
     expect(platform.memory.navigations).toEqual(navigations)
     expect(heard.map(([name]) => name)).toEqual(events)
     expect(toastTitles(platform)).toEqual(['提示'])
+  })
+
+  it.each([
+    ['Login', { code: -1, msg: '服务器出错了', data: null }],
+    ['Login', { code: 1, msg: '登录成功', data: {} }],
+    ['Register', { code: 2, msg: '注册失败', data: { uid: 0 } }],
+    ['OtherLogin', { code: 0, msg: '授权已过期', data: {} }],
+    ['OtherLogin', { code: 0, msg: '第三方登录验证失败', data: null }],
+  ] as const)('%s answered %j keeps the current login and shows why, going nowhere', async (caller, answer) => {
+    const current = JSON.stringify({ vuex_uid: 2, vuex_access_token: 'kept', vuex_userinfo: { uid: 2 } })
+    const { platform, heard, store, answers } = setup({ lifeData: current })
+    await store.ready
+    expect(answers.afterLogin(caller, answer, emptyLogin())).toBe(false)
+    expect(platform.storage.getStorageSync('lifeData')).toBe(current)
+    expect(store.state.vuex_uid).toBe(2)
+    expect(heard).toEqual([])
+    expect(platform.memory.navigations).toEqual([])
+    expect(toastTitles(platform)).toEqual([answer.msg])
   })
 
   it('updates the member silently on UpdateUserInfo', async () => {

@@ -7,7 +7,7 @@ import { appEvents } from '../events'
 import { log } from '../log'
 import { isRecord, parseRecord } from '../read'
 import { storageKeys } from '../storage-keys'
-import { assignLogin, loginOf } from './record'
+import { assignLogin, isSignedIn, loginOf } from './record'
 
 const PERSISTED = ['vuex_uid', 'vuex_access_token', 'vuex_userinfo'] as const
 const SOURCE = 'common/login'
@@ -19,13 +19,22 @@ export interface AppStore {
   readonly ready: Promise<void>
   /** Sets a field of the state ("vuex_userinfo.avatar" walks into it) and persists the login fields. */
   $uStore: (update: { name: string, value: unknown }) => void
-  /** Stores a new login from an answer's `data` ({uid, access_token, userinfo}); false when nothing was stored. */
+  /**
+   * Stores a new login from an answer's `data` ({uid, access_token, userinfo}); false when nothing
+   * was stored: only a record of a member with a token is a login, so a refusal's empty or missing
+   * `data` never replaces the login (a silent log-out).
+   */
   storeNewLogin: (copy: LoginState, data: unknown, options?: { favorite?: boolean, source?: string }) => boolean
   /** Removes the login, empties the page's copy and tells every page. */
   logOut: (copy?: LoginState) => void
 }
 
 const UNSAFE_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor'])
+
+/** Whether an answer's `data` carries a login: a member's id and a token. */
+export function isLogin(data: unknown): data is Record<string, unknown> {
+  return isRecord(data) && isSignedIn(data.uid) && typeof data.access_token === 'string' && data.access_token !== ''
+}
 
 export function createStore(platform: Pick<Platform, 'storage'>, events: AppEvents = appEvents): AppStore {
   const { storage } = platform
@@ -76,8 +85,8 @@ export function createStore(platform: Pick<Platform, 'storage'>, events: AppEven
 
   function storeNewLogin(copy: LoginState, data: unknown, options: { favorite?: boolean, source?: string } = {}): boolean {
     const source = options.source ?? SOURCE
-    if (!isRecord(data)) {
-      log.error(source, 'no login in the answer:', data)
+    if (!isLogin(data)) {
+      log.error(source, 'no login in the answer:', isRecord(data) ? Object.keys(data) : data)
       return false
     }
     const record = loginOf(data.uid, data.access_token, data.userinfo, {})

@@ -7,16 +7,18 @@ import type { AppConfig } from '../config'
 import type { Core } from '../install'
 import type { HttpRequestOptions, HttpResponse } from '@/platform/http/types'
 import type { MemoryPlatform, MemoryPlatformOptions } from '@/platform/memory'
+import type { PageQuery } from '@/platform/navigation/types'
 import type { MountWithPlatformOptions, TestPage } from '@/platform/testing'
 import type { ModalRecord } from '@/platform/ui/memory'
+import { flushPromises } from '@vue/test-utils'
 import qs from 'qs'
 import { tabBarSettings } from '@/app/tabbar'
 import { createMemoryPlatform, jsonResponse } from '@/platform/memory'
-import { mountWithPlatform, setupWithPlatform } from '@/platform/testing'
+import { createTestPage, mountWithPlatform, setupWithPlatform } from '@/platform/testing'
 import { buildAppConfig } from '../config'
 import { createCore, installCore } from '../install'
 
-export { createTestPage } from '@/platform/testing'
+export { createTestPage }
 export type { TestPage } from '@/platform/testing'
 
 /** The settings of the site the tests talk to. */
@@ -40,9 +42,22 @@ export type ApiScript = ApiReply | ((request: ApiRequest) => ApiReply | Promise<
 
 const DEFAULT_REPLY = { code: 1, msg: '', data: {} }
 
+/** One module's part of a script: a reply, or a function of the request (a later call may answer otherwise). */
+export type ModuleScript = ApiReply | ((request: ApiRequest) => ApiReply | Promise<ApiReply>)
+
 /** A script that answers by module name; other modules get `{ code: 1, msg: '', data: {} }`. */
-export function byModule(table: Partial<Record<string, ApiReply>>): (request: ApiRequest) => ApiReply {
-  return ({ module }) => table[module] ?? DEFAULT_REPLY
+export function byModule(table: Partial<Record<string, ModuleScript>>): (request: ApiRequest) => ApiReply | Promise<ApiReply> {
+  return (request) => {
+    const entry = table[request.module] ?? DEFAULT_REPLY
+    return typeof entry === 'function' ? entry(request) : entry
+  }
+}
+
+/** Waits for the answers on their way and for what they lead to (a page's next requests, its drawing). */
+export async function settle(): Promise<void> {
+  await flushPromises()
+  await new Promise(resolve => setTimeout(resolve, 0))
+  await flushPromises()
 }
 
 function moduleOf(url: string): string {
@@ -81,6 +96,8 @@ export interface TestCore extends Core {
   bodies: () => Array<Record<string, unknown>>
   /** The modules of every request sent so far, in order. */
   modules: () => string[]
+  /** The form fields of every request sent so far to one module, in order. */
+  bodiesOf: (module: string) => Array<Record<string, unknown>>
   /** The titles of every toast shown so far. */
   toasts: () => string[]
 }
@@ -123,6 +140,7 @@ function withControls(core: Core, platform: MemoryPlatform): TestCore {
     answer: script => scripted(platform, script),
     bodies: () => formBodies(platform),
     modules: () => memory.requests.map(request => moduleOf(request.url)),
+    bodiesOf: module => memory.requests.filter(request => moduleOf(request.url) === module).map(bodyOf),
     toasts: () => toastTitles(platform),
   }
 }
@@ -185,4 +203,43 @@ export function setupWithCore<T>(setup: () => T, options: MountWithCoreOptions =
   const { mounting, core } = coreMounting(options)
   const { result, wrapper } = setupWithPlatform(setup, mounting)
   return { result, wrapper, core: core() }
+}
+
+export interface PageMountOptions extends Omit<MountWithCoreOptions, 'page'> {
+  /** The page's route path (default 'pages/test/test'). */
+  path?: string
+  /** Its address query, as `onLoad` and `usePage().query` give it. */
+  query?: PageQuery
+}
+
+/** A page mounted by `mountPage`: each hook the test fires is awaited until the answers it led to have come. */
+export interface MountedPage {
+  wrapper: Mounted
+  core: TestCore
+  page: TestPage
+  load: () => Promise<void>
+  /** `onLoad`, then `onShow`. */
+  open: () => Promise<void>
+  show: () => Promise<void>
+  tapButton: (index: number) => Promise<void>
+}
+
+/** Mounts a page inside a test page, with the core installed as the app does. */
+export function mountPage(component: Component, options: PageMountOptions = {}): MountedPage {
+  const { path, query, ...mounting } = options
+  const page = createTestPage({ path, query })
+  const { wrapper, core } = mountWithCore(component, { ...mounting, page })
+  const step = (fire: () => void) => async (): Promise<void> => {
+    fire()
+    await settle()
+  }
+  return {
+    wrapper,
+    core,
+    page,
+    load: step(() => page.load()),
+    open: step(() => page.open()),
+    show: step(() => page.show()),
+    tapButton: index => step(() => page.tapButton(index))(),
+  }
 }

@@ -104,18 +104,37 @@ describe('signing in with a provider', () => {
   })
 
   it.each([
-    ['fails in transport', new Error('offline')],
-    ['answers without a login', { code: 0, msg: '第三方登录验证失败，请重新登录', data: null }],
-  ])('closes the indicator and stays when OtherLogin %s', async (_case, answer) => {
+    ['fails in transport', new Error('offline'), ['网络异常，请稍后重试']],
+    ['answers a refusal without a login', { code: 0, msg: '第三方登录验证失败，请重新登录', data: null }, ['第三方登录验证失败，请重新登录']],
+    ['answers an empty login with code 0', { code: 0, msg: '授权已过期', data: {} }, ['授权已过期']],
+    ['answers a login without a token', { code: 1, msg: '登录成功', data: { uid: 9, userinfo: { uid: 9 } } }, ['登录成功']],
+    ['answers a site fault', { status: 500, body: { code: -1, msg: '服务器出错了', data: null } }, ['服务器出错了']],
+  ])('closes the indicator, keeps the current login and stays when OtherLogin %s, saying why', async (_case, answer, toasts) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const { wrapper, memory, heard, back } = setup({ answer })
+    const { wrapper, memory, heard, back, platform } = setup({ answer })
+    const current = JSON.stringify({ vuex_uid: 2, vuex_access_token: 'a'.repeat(64), vuex_userinfo: { uid: 2 } })
+    platform.storage.setStorageSync('lifeData', current)
     await flushPromises()
     await wrapper.get('[aria-label="微信登录"]').trigger('click')
     await flushPromises()
     expect(memory.ui.loadings).toHaveLength(1)
-    expect(memory.ui.current).toBeNull()
-    expect(memory.toasts).toEqual([])
+    expect(memory.toasts.map(t => t.title)).toEqual(toasts)
+    expect(platform.storage.getStorageSync('lifeData')).toBe(current)
     expect(heard).toEqual([])
     expect(back).not.toHaveBeenCalled()
+  })
+
+  it('sends one sign-in for a double tap', async () => {
+    let answer: (() => void) | undefined
+    const { wrapper, memory, back } = setup({ answer: () => new Promise(resolve => answer = () => resolve({ code: 1, msg: '登录成功', data: LOGIN })) })
+    await flushPromises()
+    await wrapper.get('[aria-label="微信登录"]').trigger('click')
+    await wrapper.get('[aria-label="微信登录"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[aria-label="微信登录"]').attributes('aria-busy')).toBe('true')
+    answer?.()
+    await flushPromises()
+    expect(memory.requests).toHaveLength(1)
+    expect(back).toHaveBeenCalledTimes(1)
   })
 })

@@ -29,7 +29,7 @@ describe('following a board', () => {
     channel.on('updateOperationState', payload => published.push(payload))
     const reloads: unknown[] = []
     const order: string[] = []
-    const { result: { toggle }, core } = setupWithCore(() => useBoardFavorite({
+    const { result: { toggle, pending, isOwnNotice }, core } = setupWithCore(() => useBoardFavorite({
       login: reactive(login),
       reload: (uid) => {
         reloads.push(uid)
@@ -38,8 +38,12 @@ describe('following a board', () => {
       source: 'pages/forum/forum',
       channel,
     }))
-    channel.on('updateOperationState', () => order.push('publish'))
-    return { core, published, reloads, order, toggle: (fid: number, flag: unknown) => toggle(fid, flag) }
+    const ownHeard: boolean[] = []
+    channel.on('updateOperationState', () => {
+      order.push('publish')
+      ownHeard.push(isOwnNotice())
+    })
+    return { core, published, reloads, order, ownHeard, pending, isOwnNotice, toggle: (fid: number, flag: unknown) => toggle(fid, flag) }
   }
 
   const member: LoginState = { vuex_uid: 6, vuex_access_token: 't', vuex_userinfo: {} }
@@ -70,13 +74,31 @@ describe('following a board', () => {
     expect(published).toEqual([])
   })
 
-  it('only logs a failed request: no reload, no notice, no toast', async () => {
+  it('tells a failed request as a network fault: no reload, no notice', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { core, published, reloads, toggle } = setup(member)
     core.answer(new Error('offline'))
     await toggle(21, false)
     expect(reloads).toEqual([])
     expect(published).toEqual([])
-    expect(core.toasts()).toEqual([])
+    expect(core.toasts()).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it('sends one follow for a double tap, pending meanwhile, and marks its own notice as its own while it is heard', async () => {
+    const { core, published, ownHeard, pending, isOwnNotice, toggle } = setup(member)
+    let answer: (() => void) | undefined
+    core.answer(() => new Promise(resolve => answer = () => resolve({ code: 1, msg: '关注成功' })))
+    const first = toggle(21, false)
+    const second = toggle(21, false)
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    expect(pending.value).toBe(true)
+    answer!()
+    await Promise.all([first, second])
+    expect(core.modules()).toEqual(['ForumFavorite'])
+    expect(published).toHaveLength(1)
+    // the page that followed has reloaded already and skips its own notice; others hear it as new
+    expect(ownHeard).toEqual([true])
+    expect(isOwnNotice()).toBe(false)
+    expect(pending.value).toBe(false)
   })
 })

@@ -1,14 +1,14 @@
-import type { MaybeRefOrGetter } from 'vue'
+import type { MaybeRefOrGetter, Ref } from 'vue'
 import type { AppEvents } from '@/common/events'
 import type { LoginState } from '@/common/login'
 import type { Id } from '@/common/read'
 import { toValue } from 'vue'
-import { useApi } from '@/common/api'
 import { appEvents } from '@/common/events'
 import { isSignedIn } from '@/common/login'
 import { navigate } from '@/common/navigate'
 import { isSet } from '@/common/read'
 import { showMsg } from '@/common/toast'
+import { useWrite } from '@/common/write'
 import { usePlatform } from '@/platform'
 
 /** The text of a board's follow button: "已关注" while the viewer follows it. */
@@ -29,19 +29,31 @@ export interface BoardFavoriteOptions {
   channel?: AppEvents
 }
 
+export interface BoardFavorite {
+  toggle: (fid: Id, isforumfavorite: unknown) => Promise<void>
+  /** A follow is being sent: its button shows it, another tap does nothing. */
+  pending: Readonly<Ref<boolean>>
+  /**
+   * True while this page's own notice is being delivered: the page has reloaded its record
+   * already and must not reload it again on hearing itself.
+   */
+  isOwnNotice: () => boolean
+}
+
 /**
  * Following a board (or a group) from its button. The server owns the state, so the button is not
  * flipped here: any answer reloads the page's record, tells the other pages through
  * `updateOperationState` "favorite", and shows `msg`.
  */
-export function useBoardFavorite(options: BoardFavoriteOptions): { toggle: (fid: Id, isforumfavorite: unknown) => Promise<void> } {
-  const api = useApi()
+export function useBoardFavorite(options: BoardFavoriteOptions): BoardFavorite {
   const platform = usePlatform()
+  const write = useWrite(options.source)
   const go = navigate(platform, options.source)
   const channel = options.channel ?? appEvents
+  let publishing = false
 
-  async function toggle(fid: Id, isforumfavorite: unknown): Promise<void> {
-    const { login, source } = options
+  const toggle = (fid: Id, isforumfavorite: unknown): Promise<void> => write.run(async () => {
+    const { login } = options
     if (!isSignedIn(login.vuex_uid)) {
       go.navigateTo('pages/login/login')
       return
@@ -52,13 +64,19 @@ export function useBoardFavorite(options: BoardFavoriteOptions): { toggle: (fid:
     const operation = isSet(isforumfavorite)
       ? 'delete'
       : 'add'
-    const answer = await api.apiCall(source, 'ForumFavorite', { uid, fid, operation })
+    const answer = await write.call('ForumFavorite', { uid, fid, operation })
     if (!answer)
       return
     options.reload(uid)
-    channel.emit('updateOperationState', { updatetype: 'favorite', data: { uid } })
+    publishing = true
+    try {
+      channel.emit('updateOperationState', { updatetype: 'favorite', data: { uid } })
+    }
+    finally {
+      publishing = false
+    }
     showMsg(platform.ui, answer.msg)
-  }
+  })
 
-  return { toggle }
+  return { toggle, pending: write.sending, isOwnNotice: () => publishing }
 }

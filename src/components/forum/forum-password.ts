@@ -2,10 +2,10 @@ import type { MaybeRefOrGetter, Ref } from 'vue'
 import type { Id } from '@/common/read'
 import type { AppStorage } from '@/platform/storage/types'
 import { ref, toValue } from 'vue'
-import { useApi } from '@/common/api'
 import { asText, parseRecord } from '@/common/read'
 import { storageKeys } from '@/common/storage-keys'
 import { showMsg } from '@/common/toast'
+import { isSuccess, useWrite } from '@/common/write'
 import { usePlatform } from '@/platform'
 import { onShow } from '@/platform/navigation'
 
@@ -21,6 +21,19 @@ export function readForumPasswd(storage: AppStorage, fid: Id): string | undefine
   return typeof held === 'string' ? held : undefined
 }
 
+/**
+ * The held password of a board as the `forumpasswd` field of the board's requests (its info, its
+ * threads, a thread and its replies), so that a site that checks it serves them; no field when
+ * none is held. A site that does not check it ignores the field.
+ */
+export function boardPasswordField(storage: AppStorage, fid: Id | undefined): { forumpasswd?: string } {
+  // 0 is the board of a head that has not come yet.
+  if (fid === undefined || asText(fid) === '' || asText(fid) === '0')
+    return {}
+  const held = readForumPasswd(storage, fid)
+  return held ? { forumpasswd: held } : {}
+}
+
 /** Keeps password as the one entered for this board, replacing any earlier one. */
 export function storeForumPasswd(storage: AppStorage, fid: Id, password: string): void {
   storage.setStorageSync(storageKeys.forumList(fid), JSON.stringify({ forumPasswd: password }))
@@ -29,6 +42,8 @@ export function storeForumPasswd(storage: AppStorage, fid: Id, password: string)
 export interface ForumPasswordOptions {
   /** The board. */
   fid: MaybeRefOrGetter<Id>
+  /** After a success answer: the page's board info is asked for again. */
+  accepted?: () => void
   /** The current member's id, sent as `uid`. */
   uid: MaybeRefOrGetter<Id>
   /** Source location for the debug log. */
@@ -39,13 +54,17 @@ export interface ForumPasswordOptions {
 export interface ForumPasswordHandle {
   /** The password held for this board ('' when none). */
   forumPasswd: Ref<string>
+  /** The typed password is being sent: the form's button shows it, a second tap does nothing. */
+  sending: Readonly<Ref<boolean>>
   /** Reads the held password again (done on every show of the page). */
   refresh: () => void
   /**
-   * Sends `ForumPasswd`; on any answer keeps the typed password for this board and shows `msg`.
-   * Resolves false when the request failed (nothing changes then).
+   * Sends `ForumPasswd`; on any answer keeps the typed password for this board and shows `msg`,
+   * and after a success answer `accepted` runs (the page asks for the board's info again, which
+   * a site that checks the password sends only with it). A transport failure says so and changes
+   * nothing; a tap while one is sent does nothing.
    */
-  submit: (password: string) => Promise<boolean>
+  submit: (password: string) => Promise<void>
 }
 
 /**
@@ -55,7 +74,7 @@ export interface ForumPasswordHandle {
 export function useForumPassword(options: ForumPasswordOptions): ForumPasswordHandle {
   const platform = usePlatform()
   const storage = options.storage ?? platform.storage
-  const api = useApi()
+  const write = useWrite(options.source)
   const forumPasswd = ref('')
 
   function refresh(): void {
@@ -67,18 +86,19 @@ export function useForumPassword(options: ForumPasswordOptions): ForumPasswordHa
       forumPasswd.value = held
   }
 
-  async function submit(password: string): Promise<boolean> {
+  const submit = (password: string): Promise<void> => write.run(async () => {
     const fid = toValue(options.fid)
     // apiCall logs only the failure's reason, never the body, so the password stays out of the log
-    const answer = await api.apiCall(options.source, 'ForumPasswd', { uid: toValue(options.uid), fid, password })
+    const answer = await write.call('ForumPasswd', { uid: toValue(options.uid), fid, password })
     if (!answer)
-      return false
+      return
     storeForumPasswd(storage, fid, password)
     showMsg(platform.ui, answer.msg)
     forumPasswd.value = password
-    return true
-  }
+    if (isSuccess(answer))
+      options.accepted?.()
+  })
 
   onShow(refresh)
-  return { forumPasswd, refresh, submit }
+  return { forumPasswd, sending: write.sending, refresh, submit }
 }

@@ -5,10 +5,11 @@ import { appEvents } from '@/common/events'
 import { isSignedIn } from '@/common/login'
 import { navigate } from '@/common/navigate'
 import { asText } from '@/common/read'
+import { NETWORK_FAILURE as NETWORK_FAILED } from '@/common/write'
 import { usePlatform } from '@/platform'
 
-/** What a write that never reached the site says. */
-export const NETWORK_FAILED = '网络异常，请稍后重试'
+/** What a write that never reached the site says (the app's one text for it). */
+export { NETWORK_FAILED }
 
 export interface GroupJoinOptions {
   source: string

@@ -2,9 +2,9 @@ import type { Ref } from 'vue'
 import type { ModuleBody } from '@/api/modules'
 import type { LoginCaller } from '@/common/login/answers'
 import { reactive, ref } from 'vue'
-import { useApi } from '@/common/api'
 import { emptyLogin } from '@/common/login'
 import { useLoginAnswers } from '@/common/login/answers'
+import { useWrite } from '@/common/write'
 import { isSignInPhone } from './phone-pattern'
 import { useSmsCode } from './sms-code'
 
@@ -19,6 +19,8 @@ export interface SignInForm {
   codeTime: Ref<number>
   /** The agreement box is ticked. */
   isAllowLogin: Ref<boolean>
+  /** The form's request is on its way: its button shows it, another tap does nothing. */
+  sending: Readonly<Ref<boolean>>
   /** The code button, for the phone as typed. */
   requestCode: () => Promise<void>
   /** Sends a module that answers with a login and reacts to the answer as `caller` does. */
@@ -35,7 +37,7 @@ export interface SignInForm {
  * flag, and the roads from a request to a stored login. Each opening of a page starts empty.
  */
 export function useSignInForm(source: string): SignInForm {
-  const api = useApi()
+  const write = useWrite(source)
   const answers = useLoginAnswers()
   // Filled by a sign-in; the pages read no stored login of their own.
   const login = reactive(emptyLogin())
@@ -43,16 +45,21 @@ export function useSignInForm(source: string): SignInForm {
   const code = ref('')
   const sms = useSmsCode({ source, method: 'register', accepts: isSignInPhone })
 
-  async function send<M extends SignInModule>(caller: LoginCaller, module: M, body: ModuleBody<M>): Promise<void> {
-    const answer = await api.apiCall(source, module, body)
+  async function sendNow<M extends SignInModule>(caller: LoginCaller, module: M, body: ModuleBody<M>): Promise<void> {
+    const answer = await write.call(module, body)
     answers.afterLogin(caller, answer, login, source)
   }
 
-  async function sendWithCode(caller: LoginCaller, fields: Omit<ModuleBody<'Phone'>, 'phone' | 'code'>): Promise<void> {
+  // One road at a time: a second tap on the button while a sign-in is on its way sends nothing,
+  // so no second answer closes a second page.
+  const send = <M extends SignInModule>(caller: LoginCaller, module: M, body: ModuleBody<M>): Promise<void> =>
+    write.run(() => sendNow(caller, module, body))
+
+  const sendWithCode = (caller: LoginCaller, fields: Omit<ModuleBody<'Phone'>, 'phone' | 'code'>): Promise<void> => write.run(async () => {
     const typed = { phone: phone.value, code: code.value }
     if (await sms.verify(typed.phone, typed.code))
-      await send(caller, 'Phone', { ...fields, ...typed })
-  }
+      await sendNow(caller, 'Phone', { ...fields, ...typed })
+  })
 
   return {
     tabIndex: ref(0),
@@ -60,6 +67,7 @@ export function useSignInForm(source: string): SignInForm {
     code,
     codeTime: sms.codeTime,
     isAllowLogin: ref(false),
+    sending: write.sending,
     requestCode: () => sms.request(phone.value),
     send,
     sendWithCode,

@@ -53,15 +53,16 @@ describe('the code button', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '验证码发送过于频繁', data: null }],
-    ['a failed request', new Error('offline')],
-  ])('starts the countdown after %s too, showing nothing', async (_case, reply) => {
+    ['a refusal', { code: 0, msg: '验证码发送过于频繁', data: null }, []],
+    // no code will come: the member is told so rather than left waiting for one
+    ['a failed request', new Error('offline'), ['网络异常，请稍后重试']],
+  ])('starts the countdown after %s too', async (_case, reply, toasts) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { core, sms } = setup()
     core.answer(reply)
     await sms.request('13812345678')
     expect(sms.codeTime.value).toBe(60)
-    expect(core.toasts()).toEqual([])
+    expect(core.toasts()).toEqual(toasts)
   })
 
   it('stops ticking when its page unloads or its component goes', async () => {

@@ -4,6 +4,7 @@ import { getCurrentInstance, onUnmounted, ref } from 'vue'
 import { useApi } from '@/common/api'
 import { asNumber } from '@/common/read'
 import { showMsg } from '@/common/toast'
+import { showNetworkFailure } from '@/common/write'
 import { useUi } from '@/platform'
 import { onUnload } from '@/platform/navigation'
 
@@ -70,7 +71,7 @@ export interface SmsCodeOptions {
   method: SmsMethod
   /** The numbers this page accepts. */
   accepts: (phone: string) => boolean
-  /** Told when a check got no answer (already logged); the page may say so. */
+  /** Told when a check got no answer (already logged); by default the member is told of the network. */
   onNoAnswer?: () => void
 }
 
@@ -103,8 +104,10 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   async function request(phone: string): Promise<void> {
     if (countdown.codeTime.value > 0 || !accepts(phone))
       return
-    // The answer is not read: a refusal or a failed request still starts the wait.
-    await api.apiCall(options.source, 'SendCode', { method: options.method, operation: 'send', phone })
+    // The answer is not read: a refusal or a failed request still starts the wait; a failed one
+    // says so, since no code will come.
+    if (!await api.apiCall(options.source, 'SendCode', { method: options.method, operation: 'send', phone }))
+      showNetworkFailure(ui)
     countdown.start()
   }
 
@@ -113,7 +116,10 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
       return false
     const answer = await api.apiCall(options.source, 'SendCode', { method: options.method, operation: 'verify', phone, code })
     if (!answer) {
-      options.onNoAnswer?.()
+      if (options.onNoAnswer)
+        options.onNoAnswer()
+      else
+        showNetworkFailure(ui)
       return false
     }
     if (asNumber(answer.code, Number.NaN) === 1)

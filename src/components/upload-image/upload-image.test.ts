@@ -30,7 +30,7 @@ describe('adding pictures', () => {
     const { add, memory, changes } = setup()
     await add(names(4), 0)
     expect(memory.sheets[0]!.itemList).toEqual(['拍摄', '从相册选择'])
-    expect(memory.media.chooseCalls[0]).toEqual({ count: 9, sizeType: ['compressed', 'original'], sourceType: ['camera'] })
+    expect(memory.media.chooseCalls[0]).toEqual({ count: 9, sizeType: ['compressed', 'original'], sourceType: ['camera'], maxSide: 1920, keepBytes: 512 * 1024 })
     expect(memory.uploads).toHaveLength(4)
     expect(memory.uploads[0]).toMatchObject({
       url: 'https://bbs.test/plugin.php?id=vorlen_api&token=access_token&version=2&module=Upload',
@@ -84,15 +84,72 @@ describe('adding pictures', () => {
   })
 
   it.each([
-    ['an answer that is not JSON', () => ({ statusCode: 200, header: {}, data: '<html>502</html>' }), []],
+    ['an answer that is not JSON', () => ({ statusCode: 200, header: {}, data: '<html>502</html>' }), ['网络异常，请稍后重试']],
     ['an envelope whose data is no picture', () => jsonResponse({ code: 0, msg: '图片大小不能超过5MB', data: null }), ['图片大小不能超过5MB']],
     ['a record without an address', () => jsonResponse({ code: 1, msg: '上传成功', data: { aid: 3 } }), ['上传成功']],
-    ['a transport failure', () => { throw new HttpRequestError('uploadFile:fail timeout', 'timeout') }, []],
-  ])('adds nothing for %s', async (_name, answer, toasts) => {
-    const { add, changes, memory } = setup(answer)
+    ['a transport failure', () => { throw new HttpRequestError('uploadFile:fail timeout', 'timeout') }, ['网络异常，请稍后重试']],
+  ])('adds nothing for %s, and its pending tile goes', async (_name, answer, toasts) => {
+    const { add, changes, memory, wrapper } = setup(answer)
     await add(['a'])
     expect(changes()).toEqual([])
     expect(memory.toasts.map(t => t.title)).toEqual(toasts)
+    expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(0)
+    expect(wrapper.emitted('uploading')?.map(args => args[0])).toEqual([1, 0])
+  })
+
+  it('shows each picture at once as a pending tile with its progress, and tells how many are still going up', async () => {
+    const waiting: Array<(progress?: number) => void> = []
+    const { add, changes, wrapper } = setup(upload => new Promise((resolve) => {
+      const name = (upload.file as File).name
+      waiting.push((progress) => {
+        if (progress === undefined)
+          resolve(jsonResponse({ code: 1, msg: '上传成功', data: picture(name) }))
+        else
+          upload.onProgress?.(progress)
+      })
+    }))
+    const done = add(['a', 'b'])
+    await flushPromises()
+    const tiles = () => wrapper.findAll('[role="progressbar"]')
+    expect(tiles()).toHaveLength(2)
+    expect(tiles().map(tile => tile.find('img').attributes('src'))).toEqual(['blob:memory/1', 'blob:memory/2'])
+    waiting[0]!(0.4)
+    await flushPromises()
+    expect(tiles()[0]!.attributes('aria-valuenow')).toBe('40')
+    expect(tiles()[0]!.text()).toBe('40%')
+    waiting[0]!()
+    await flushPromises()
+    expect(tiles()).toHaveLength(1)
+    expect(changes()).toEqual([['a']])
+    waiting[1]!()
+    await done
+    await flushPromises()
+    expect(tiles()).toHaveLength(0)
+    expect(wrapper.emitted('uploading')?.map(args => args[0])).toEqual([1, 2, 1, 0])
+  })
+
+  it('says how many were kept when more were picked than the list has room for', async () => {
+    const { add, memory, wrapper, changes } = setup()
+    await add(names(7))
+    memory.answerSheets(1)
+    memory.pickFiles(names(4, 7).map(name => ({ name })))
+    await wrapper.get('[aria-label="添加图片"]').trigger('click')
+    await flushPromises()
+    expect(memory.media.chooseCalls[1]!.count).toBe(2)
+    expect(changes().at(-1)).toEqual(names(9))
+    expect(wrapper.get('[role="status"]').text()).toBe('最多还能添加 2 张')
+  })
+
+  it('starts with the pictures it is given (a restored draft\'s), and counts them against the limit', async () => {
+    const { wrapper, core: { platform } } = mountWithCore(UploadImage, { props: { uid: 5, token: 'tok', pictures: [picture('old1'), picture('old2')] } })
+    expect(wrapper.findAll('img').map(img => img.attributes('src'))).toEqual([picture('old1').url, picture('old2').url])
+    platform.memory.answerSheets(1)
+    platform.memory.pickFiles([{ name: 'x' }])
+    platform.memory.http.handleUploads(() => jsonResponse({ code: 1, msg: '', data: picture('x') }))
+    await wrapper.get('[aria-label="添加图片"]').trigger('click')
+    await flushPromises()
+    expect(platform.memory.media.chooseCalls[0]!.count).toBe(7)
+    expect((wrapper.emitted('change')!.at(-1)![0] as Array<{ aid: string }>).map(p => p.aid)).toEqual(['old1', 'old2', 'x'])
   })
 
   it('does nothing when the sheet or the picker is dismissed', async () => {

@@ -7,10 +7,11 @@ import { log } from '@/common/log'
 import { isSignedIn } from '@/common/login'
 import { navigate, pageUrl } from '@/common/navigate'
 import { asNumber, asRecord, asText, sameId } from '@/common/read'
+import { NETWORK_FAILURE as NETWORK_FAILED } from '@/common/write'
 import { usePlatform } from '@/platform'
 
-/** What a write that never reached the site says. */
-export const NETWORK_FAILED = '网络异常，请稍后重试'
+/** What a write that never reached the site says (the app's one text for it). */
+export { NETWORK_FAILED }
 export const SELF_BLOCK = '错误，您不能拉黑自已'
 const BLOCK_WARNING = '拉黑用户后，TA将不能和您聊天、不能评论你的主题、不能访问你的主页！'
 /**

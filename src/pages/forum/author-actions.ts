@@ -1,13 +1,13 @@
 import type { ThreadContext } from './thread-actions'
-import { useApi } from '@/common/api'
 import { appEvents } from '@/common/events'
 import { log } from '@/common/log'
 import { isSignedIn } from '@/common/login'
 import { pageUrl, useNavigate } from '@/common/navigate'
 import { asNumber, sameId } from '@/common/read'
 import { showMsg, TOAST_PAUSE } from '@/common/toast'
+import { usePending, useWriteCall } from '@/common/write'
 import { usePlatform } from '@/platform'
-import { actingUid, useMemberCheck, usePending } from './thread-actions'
+import { actingUid, useMemberCheck } from './thread-actions'
 
 export const SELF_BLOCK = '错误，您不能拉黑自已'
 const BLOCK_WARNING = '拉黑用户后，TA将不能和您聊天、不能评论你的主题、不能访问你的主页！'
@@ -19,10 +19,10 @@ export interface AuthorActionOptions {
 
 /**
  * What the viewer does to the thread's author: follow (state in the head's `followed`, told to
- * the lists behind through `updateOperationState`) and block; each pending while it is sent.
+ * the lists behind through `updateOperationState`, unless refused) and block; each pending while it is sent.
  */
 export function useAuthorActions(ctx: ThreadContext, options: AuthorActionOptions) {
-  const api = useApi()
+  const call = useWriteCall(ctx.source)
   const { ui } = usePlatform()
   const go = useNavigate(ctx.source)
   const member = useMemberCheck(ctx)
@@ -38,9 +38,14 @@ export function useAuthorActions(ctx: ThreadContext, options: AuthorActionOption
       const head = ctx.head.value
       const authorid = head.authorid ?? ''
       const operation = head.followed ? 'delete' : 'add'
-      const answer = await api.apiCall(ctx.source, 'Follow', { uid: actingUid(ctx), authorid, operation })
+      const answer = await call('Follow', { uid: actingUid(ctx), authorid, operation })
       if (!answer)
         return
+      // Code 0 is the refusal of every module (an author who blocked the viewer): nothing changed.
+      if (asNumber(answer.code, Number.NaN) === 0) {
+        showMsg(ui, answer.msg)
+        return
+      }
       if (sameId(ctx.head.value.authorid, authorid))
         ctx.head.value.followed = operation === 'add'
       appEvents.emit('updateOperationState', { updatetype: 'updateFollow', data: { authorid, type: operation } })
@@ -69,7 +74,7 @@ export function useAuthorActions(ctx: ThreadContext, options: AuthorActionOption
       }
       if (!await ask())
         return
-      const answer = await api.apiCall(ctx.source, 'BlackList', { uid: ctx.login.vuex_uid, authorid })
+      const answer = await call('BlackList', { uid: ctx.login.vuex_uid, authorid })
       if (!answer)
         return
       if (asNumber(answer.code, Number.NaN) === 1) {

@@ -2,18 +2,18 @@ import type { Ref } from 'vue'
 import type { ThreadContext } from './thread-actions'
 import type { ReplyView } from './thread-view'
 import type { Id } from '@/common/read'
-import { useApi } from '@/common/api'
 import { sameId } from '@/common/read'
 import { showMsg } from '@/common/toast'
+import { isSuccess, usePending, useWriteCall } from '@/common/write'
 import { useUi } from '@/platform'
-import { actingUid, SELF_LIKE, useMemberCheck, usePending } from './thread-actions'
+import { actingUid, SELF_LIKE, useMemberCheck } from './thread-actions'
 
 /**
  * The like of each reply: its state and count live in the reply's record; the toggle changes
- * every loaded reply of that pid on any answer; a reply's like is pending while its request runs.
+ * every loaded reply of that pid on a success answer; a reply's like is pending while its request runs.
  */
 export function useReplyActions(ctx: ThreadContext, replies: Ref<ReplyView[]>) {
-  const api = useApi()
+  const call = useWriteCall(ctx.source)
   const ui = useUi()
   const member = useMemberCheck(ctx)
   const { pending, run } = usePending<string>()
@@ -29,15 +29,17 @@ export function useReplyActions(ctx: ThreadContext, replies: Ref<ReplyView[]>) {
       }
       const pid = reply.pid
       const operation = reply.isreplysupport ? 'delete' : 'add'
-      const answer = await api.apiCall(ctx.source, 'ReplySupport', { uid: actingUid(ctx), tid: ctx.tid.value, pid, operation })
+      const answer = await call('ReplySupport', { uid: actingUid(ctx), tid: ctx.tid.value, pid, operation })
       if (!answer)
         return
-      const add = operation === 'add'
-      for (const row of replies.value) {
-        if (!sameId(row.pid, pid))
-          continue
-        row.support += add ? 1 : -1
-        row.isreplysupport = add
+      if (isSuccess(answer)) {
+        const add = operation === 'add'
+        for (const row of replies.value) {
+          if (!sameId(row.pid, pid))
+            continue
+          row.support = Math.max(0, row.support + (add ? 1 : -1))
+          row.isreplysupport = add
+        }
       }
       showMsg(ui, answer.msg)
     })

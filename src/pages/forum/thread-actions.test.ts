@@ -20,7 +20,7 @@ afterEach(() => {
 
 const MEMBER: LoginState = { vuex_uid: 5, vuex_access_token: 'tok', vuex_userinfo: { uid: 5, username: 'reader' } }
 
-function setup(options: { login?: LoginState, pageUid?: Id, code?: number, fail?: boolean, api?: ApiScript } = {}) {
+function setup(options: { login?: LoginState, pageUid?: Id, code?: number, fail?: boolean, api?: ApiScript, storage?: Record<string, string> } = {}) {
   const head = ref(toThreadHead({ fid: 4, pid: 20, authorid: 3, isfollowuid: false, thread: { tid: 9, authorid: 3, recommend_add: 1, favtimes: 0 } }, TEST_CONFIG))
   const replylist = ref<ReplyView[]>([
     toReply({ pid: 21, authorid: 7, isreplysupport: 0, replysupportnum: { support: 2 } }),
@@ -41,6 +41,7 @@ function setup(options: { login?: LoginState, pageUid?: Id, code?: number, fail?
     reply: useReplyBox(ctx, { posted: hooks.posted }),
   }), {
     api: options.api ?? (options.fail ? new Error('offline') : { code: options.code ?? 1, msg: '好的', data: null }),
+    storage: options.storage,
   })
   return { core, ctx, head, replylist, hooks, ...result, bodies: core.bodies }
 }
@@ -85,13 +86,39 @@ describe('the reply box', () => {
     expect(reply.box).toMatchObject({ show: false, replyTextarea: '', imageList: [], upState: false, popupHeight: '75px', textIcon: 'icon-fangda-quanping-05' })
     expect(reply.box.strip).toBe(strip + 1)
     expect(hooks.posted).toHaveBeenCalledTimes(1)
-    expect(hooks.posted).toHaveBeenCalledWith(5)
+    expect(hooks.posted).toHaveBeenCalledWith(5, undefined)
     expect(core.toasts()).toEqual(['好的'])
+  })
+
+  it('hands the new reply\'s pid on, when the answer names it', async () => {
+    const { reply, hooks } = setup({ api: { code: 1, msg: '回复成功', data: { tid: 9, pid: 88 } } })
+    reply.open()
+    reply.box.replyTextarea = '你好'
+    await reply.submit()
+    expect(hooks.posted).toHaveBeenCalledWith(5, 88)
+  })
+
+  it('refuses to send while a picture is still going up, keeping text and pictures', async () => {
+    const { reply, core } = setup()
+    reply.open()
+    reply.box.replyTextarea = '等图'
+    reply.box.imageList = [{ url: 'u' }]
+    reply.box.uploading = 1
+    await reply.submit()
+    expect(core.platform.memory.requests).toHaveLength(0)
+    expect(core.toasts()).toEqual(['图片上传中，请稍候'])
+    expect(reply.box).toMatchObject({ show: true, replyTextarea: '等图', imageList: [{ url: 'u' }] })
+    // nor can it be turned to another post, whose draft would take the pictures' place
+    reply.open(toReply({ pid: 21 }))
+    expect(reply.box.pid).toBe(20)
+    reply.box.uploading = 0
+    await reply.submit()
+    expect(core.modules()).toEqual(['PostReply'])
   })
 
   it.each([
     ['a refusal', { code: 0 }, ['好的']],
-    ['a failed request', { fail: true }, []],
+    ['a failed request', { fail: true }, ['网络异常，请稍后重试']],
   ])('keeps its text and pictures open after %s', async (_name, options, toasts) => {
     const { reply, hooks, core } = setup(options)
     reply.open()
@@ -103,6 +130,32 @@ describe('the reply box', () => {
     expect(core.toasts()).toEqual(toasts)
   })
 
+  it('keeps a draft per post answered, back when the box opens for that post again, also after a restart, and gone once posted', async () => {
+    const first = setup()
+    first.reply.open(toReply({ pid: 21 }))
+    first.reply.box.replyTextarea = '回复21楼'
+    first.reply.box.imageList = [{ url: 'u21' }]
+    await flushPromises()
+    first.reply.open()
+    expect(first.reply.box).toMatchObject({ pid: 20, replyTextarea: '', imageList: [] })
+    first.reply.box.replyTextarea = '回复主题'
+    await flushPromises()
+    first.reply.open(toReply({ pid: 21 }))
+    expect(first.reply.box).toMatchObject({ replyTextarea: '回复21楼', imageList: [{ url: 'u21' }], upState: true })
+
+    // the app restarted (a network change): the same thread opens again
+    const kept = (key: string) => first.core.platform.storage.getStorageSync(key) as string
+    const again = setup({ storage: { 'replyDraft9-21': kept('replyDraft9-21'), 'replyDraft9-20': kept('replyDraft9-20') } })
+    again.reply.open()
+    expect(again.reply.box.replyTextarea).toBe('回复主题')
+    await again.reply.submit()
+    expect(again.core.platform.storage.getStorageSync('replyDraft9-20')).toBeUndefined()
+    again.reply.open()
+    expect(again.reply.box.replyTextarea).toBe('')
+    again.reply.open(toReply({ pid: 21 }))
+    expect(again.reply.box.replyTextarea).toBe('回复21楼')
+  })
+
   it('opens the login page for a visitor, remembering the reply answered', () => {
     const { reply, core } = setup({ login: { vuex_uid: '', vuex_access_token: '', vuex_userinfo: '' } })
     reply.open(toReply({ pid: 21 }))
@@ -112,14 +165,37 @@ describe('the reply box', () => {
 })
 
 describe('likes, favourite and follow', () => {
-  it('likes and takes back the like of the thread, changing icon and count on any answer', async () => {
-    const { thread, head, bodies } = setup({ code: 0 })
+  it('likes and takes back the like of the thread, changing icon and count on a success answer', async () => {
+    const { thread, head, bodies } = setup()
     await thread.toggleLike()
     expect([thread.isSupport.value, head.value.likes]).toEqual([true, 2])
     await thread.toggleLike()
     expect([thread.isSupport.value, head.value.likes]).toEqual([false, 1])
     expect(bodies().map(b => b.operation)).toEqual(['add', 'delete'])
     expect(bodies()[0]).toMatchObject({ url: 'Support', uid: '5', tid: '9', fid: '4' })
+  })
+
+  it.each([
+    ['a refusal', { api: { code: 0, msg: '主题不存在或已被删除', data: null } }, ['主题不存在或已被删除', '主题不存在或已被删除', '主题不存在或已被删除']],
+    ['a failed request', { fail: true }, ['网络异常，请稍后重试', '网络异常，请稍后重试', '网络异常，请稍后重试']],
+  ])('leaves the like, the favourite and a reply\'s like as they were after %s, saying why', async (_case, options, toasts) => {
+    const { thread, replies, replylist, head, core } = setup(options)
+    await thread.toggleLike()
+    await thread.toggleFavorite()
+    await replies.toggleLike(replylist.value[0]!)
+    expect([thread.isSupport.value, head.value.likes, thread.isFavorite.value, head.value.favorites]).toEqual([false, 1, false, 0])
+    expect(replylist.value[0]).toMatchObject({ isreplysupport: false, support: 2 })
+    expect(core.toasts()).toEqual(toasts)
+  })
+
+  it('forgets the lit states when the page asks as another viewer: that viewer\'s head tells its own', () => {
+    const { thread, head, ctx } = setup({ pageUid: 0 })
+    head.value = toThreadHead({ issupport: 1, isfavorite: 1, thread: {} })
+    expect([thread.isSupport.value, thread.isFavorite.value]).toEqual([true, true])
+    ctx.uid.value = 5
+    expect([thread.isSupport.value, thread.isFavorite.value]).toEqual([false, false])
+    head.value = toThreadHead({ issupport: 1, isfavorite: false, thread: {} })
+    expect([thread.isSupport.value, thread.isFavorite.value]).toEqual([true, false])
   })
 
   it('lights the like and the favourite from a head that says so, and keeps them lit through a head that does not', () => {
@@ -175,6 +251,17 @@ describe('likes, favourite and follow', () => {
     await late.author.toggleFollow()
     expect(late.core.platform.memory.navigations).toEqual(['navigateTo pages/login/login'])
     expect(late.core.platform.memory.requests).toHaveLength(0)
+  })
+
+  it('keeps the follow button and tells no list after a refused follow', async () => {
+    const heard: unknown[] = []
+    const off = appEvents.on('updateOperationState', p => heard.push(p))
+    const { author, head, core } = setup({ api: { code: 0, msg: '对方已将您拉黑，无法关注', data: null } })
+    await author.toggleFollow()
+    off()
+    expect(head.value.followed).toBe(false)
+    expect(heard).toEqual([])
+    expect(core.toasts()).toEqual(['对方已将您拉黑，无法关注'])
   })
 
   it('opens the report page for a member, the login page for a visitor', () => {

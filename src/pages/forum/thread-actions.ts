@@ -3,12 +3,12 @@ import type { ThreadHead } from './thread-view'
 import type { ApiEnvelope } from '@/api/envelope'
 import type { LoginState } from '@/common/login'
 import type { Id } from '@/common/read'
-import { reactive, ref, watch } from 'vue'
-import { useApi } from '@/common/api'
+import { ref, watch } from 'vue'
 import { isSignedIn } from '@/common/login'
 import { pageUrl, useNavigate } from '@/common/navigate'
 import { sameId } from '@/common/read'
 import { showMsg } from '@/common/toast'
+import { isSuccess, usePending, useWriteCall } from '@/common/write'
 import { useUi } from '@/platform'
 
 /** What the thread view's actions read of the page: the thread, its head and the two ideas of the viewer. */
@@ -43,32 +43,13 @@ export function useMemberCheck(ctx: ThreadContext): () => boolean {
 }
 
 /**
- * Runs one write at a time for a key: a tap while its request runs does nothing, so a double tap
- * cannot send the same toggle twice. `pending[key]` tells the button to show it is sending.
- */
-export function usePending<K extends string>() {
-  const pending: Partial<Record<K, boolean>> = reactive({})
-  async function run(key: K, write: () => Promise<void>): Promise<void> {
-    if (pending[key])
-      return
-    pending[key] = true
-    try {
-      await write()
-    }
-    finally {
-      pending[key] = false
-    }
-  }
-  return { pending: pending as Readonly<typeof pending>, run }
-}
-
-/**
  * The thread's own actions: the like and the favourite (their state, toggles and pending flags,
  * the counts living in the head) and the report. Either state is lit by a head that says so and
- * stays lit when a later head says otherwise: a like made here stays until the page closes.
+ * stays lit when a later head says otherwise: a like made here stays until the page closes, or
+ * until the page asks as another viewer (a sign-in from here), whose heads tell their own state.
  */
 export function useThreadActions(ctx: ThreadContext) {
-  const api = useApi()
+  const call = useWriteCall(ctx.source)
   const go = useNavigate(ctx.source)
   const ui = useUi()
   const member = useMemberCheck(ctx)
@@ -76,6 +57,10 @@ export function useThreadActions(ctx: ThreadContext) {
   const isSupport = ref(false)
   const isFavorite = ref(false)
 
+  watch(ctx.uid, () => {
+    isSupport.value = false
+    isFavorite.value = false
+  }, { flush: 'sync' })
   watch(() => ctx.head.value, (head) => {
     if (head.isfavorite)
       isFavorite.value = true
@@ -83,15 +68,20 @@ export function useThreadActions(ctx: ThreadContext) {
       isSupport.value = true
   }, { immediate: true, flush: 'sync' })
 
-  /** Sends the toggle for the state's opposite; on any answer flips the state and its count in the head. */
+  /**
+   * Sends the toggle for the state's opposite; a success answer flips the state and its count in
+   * the head, a refusal (a thread deleted meanwhile) changes nothing. `msg` shows either way.
+   */
   async function flip(state: Ref<boolean>, count: 'likes' | 'favorites', send: (operation: 'add' | 'delete') => Promise<ApiEnvelope | undefined>): Promise<void> {
     const operation = state.value ? 'delete' : 'add'
     const answer = await send(operation)
     if (!answer)
       return
-    const add = operation === 'add'
-    state.value = add
-    ctx.head.value[count] += add ? 1 : -1
+    if (isSuccess(answer)) {
+      const add = operation === 'add'
+      state.value = add
+      ctx.head.value[count] = Math.max(0, ctx.head.value[count] + (add ? 1 : -1))
+    }
     showMsg(ui, answer.msg)
   }
 
@@ -103,7 +93,7 @@ export function useThreadActions(ctx: ThreadContext) {
         showMsg(ui, SELF_LIKE)
         return
       }
-      await flip(isSupport, 'likes', operation => api.apiCall(ctx.source, 'Support', { uid: actingUid(ctx), tid: ctx.tid.value, fid: ctx.head.value.fid, operation }))
+      await flip(isSupport, 'likes', operation => call('Support', { uid: actingUid(ctx), tid: ctx.tid.value, fid: ctx.head.value.fid, operation }))
     })
   }
 
@@ -111,7 +101,7 @@ export function useThreadActions(ctx: ThreadContext) {
     return run('favorite', async () => {
       if (!member())
         return
-      await flip(isFavorite, 'favorites', operation => api.apiCall(ctx.source, 'SpacecpFavorite', { uid: actingUid(ctx), sid: ctx.tid.value, type: 'thread', operation }))
+      await flip(isFavorite, 'favorites', operation => call('SpacecpFavorite', { uid: actingUid(ctx), sid: ctx.tid.value, type: 'thread', operation }))
     })
   }
 

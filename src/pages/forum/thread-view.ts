@@ -84,6 +84,8 @@ export interface ReplyView {
   comments: CommentView[]
   /** The viewer may choose it as the best answer (`bestanswer` 1); off once chosen. */
   bestanswer: boolean
+  /** The member's own reply, just posted, shown at the end of the rows loaded so far. */
+  fresh?: boolean
 }
 
 /** The empty-state tip of the replies. */
@@ -152,13 +154,16 @@ export function emptyThreadHead(): ThreadHead {
 
 /**
  * A `ViewThread` answer as the page takes it: the head, or a refusal's `msg` when its `data`
- * holds no thread record (a thread deleted or out of reach).
+ * holds no thread record (a thread deleted or out of reach). A refusal that names the thread's
+ * board (`data.fid`: a board with a password) gives it, so that the page can ask again with the
+ * password it holds for that board.
  */
-export function readThreadAnswer(answer: ApiEnvelope<ViewThreadData>, config?: AppConfig): { head: ThreadHead } | { refusal: string } {
+export function readThreadAnswer(answer: ApiEnvelope<ViewThreadData>, config?: AppConfig): { head: ThreadHead } | { refusal: string, fid?: Id } {
   const data: unknown = answer.data
   if (isRecord(data) && isSet(data.thread) && isRecord(data.thread))
     return { head: toThreadHead(data as ViewThreadData, config) }
-  return { refusal: asText(answer.msg) }
+  const fid = isRecord(data) ? idOf(data.fid) : undefined
+  return fid === undefined || asText(fid) === '' ? { refusal: asText(answer.msg) } : { refusal: asText(answer.msg), fid }
 }
 
 function toComment(raw: Record<string, unknown>, config?: AppConfig): CommentView {

@@ -1,14 +1,13 @@
 import type { Ref } from 'vue'
-import type { LoginState } from '@/common/login'
-import { ref } from 'vue'
+import { computed } from 'vue'
 import { isSignedIn, readLifeData } from '@/common/login'
 import { useNavigate } from '@/common/navigate'
-import { asRecord, asText } from '@/common/read'
+import { NETWORK_FAILURE as NETWORK_ERROR, usePending } from '@/common/write'
 import { usePlatform } from '@/platform'
 import { onLoad } from '@/platform/navigation'
 
-/** What a write that got no answer says. */
-export const NETWORK_ERROR = '网络异常，请稍后重试'
+/** What a write that never reached the site says (the app's one text for it). */
+export { NETWORK_ERROR }
 
 /** The pause before a page without a member gives way to the login page. */
 const GUARD_PAUSE = 1500
@@ -31,35 +30,15 @@ export function useMemberGuard(source: string): void {
   })
 }
 
-/** The fields every module acting on the member's private data sends. */
-export function memberFields(login: LoginState): { uid: LoginState['vuex_uid'], access_token: string, authkey: string } {
-  return {
-    uid: login.vuex_uid,
-    access_token: login.vuex_access_token,
-    authkey: asText(asRecord(login.vuex_userinfo).authkey),
-  }
-}
-
 export interface Write {
   /** A write is running: its control is inert and says so. */
-  busy: Ref<boolean>
+  busy: Readonly<Ref<boolean>>
   /** Runs the write unless one is running already (a second tap does nothing). */
   run: (write: () => Promise<void>) => Promise<void>
 }
 
-/** One write of a page at a time. */
+/** One write of a page at a time (the core's pending flag, under the account pages' names). */
 export function useWrite(): Write {
-  const busy = ref(false)
-  async function run(write: () => Promise<void>): Promise<void> {
-    if (busy.value)
-      return
-    busy.value = true
-    try {
-      await write()
-    }
-    finally {
-      busy.value = false
-    }
-  }
-  return { busy, run }
+  const { pending, run } = usePending<'write'>()
+  return { busy: computed(() => pending.write === true), run: write => run('write', write) }
 }

@@ -2,10 +2,11 @@ import type { Ref } from 'vue'
 import type { LoginState } from '@/common/login'
 import { parseUploadAnswer, useApi } from '@/common/api'
 import { log } from '@/common/log'
+import { memberFields } from '@/common/login'
 import { useLoginAnswers } from '@/common/login/answers'
 import { asText, isRecord } from '@/common/read'
 import { usePlatform } from '@/platform'
-import { memberFields, NETWORK_ERROR, useWrite } from './account'
+import { NETWORK_ERROR, useWrite } from './account'
 
 /** The longest side of an avatar as it goes up: a circle of at most 80 px never needs more. */
 export const AVATAR_SIDE = 512

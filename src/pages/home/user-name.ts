@@ -2,10 +2,11 @@ import type { Ref } from 'vue'
 import type { LoginState } from '@/common/login'
 import { reactive, ref } from 'vue'
 import { useApi } from '@/common/api'
+import { memberFields } from '@/common/login'
 import { useLoginAnswers } from '@/common/login/answers'
 import { asRecord, asText } from '@/common/read'
 import { usePlatform } from '@/platform'
-import { memberFields, NETWORK_ERROR, useWrite } from './account'
+import { NETWORK_ERROR, useWrite } from './account'
 
 /** What the user-name page says, and whether it offers the form, by the record's `otherlogin`. */
 export interface UserNameNotice {

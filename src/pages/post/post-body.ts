@@ -1,6 +1,7 @@
 import type { ModuleBody } from '@/api/modules'
+import type { PictureRecord } from '@/api/thread'
 import type { Id } from '@/common/read'
-import { asText } from '@/common/read'
+import { asList, asText, isRecord } from '@/common/read'
 
 /** A thread type of the board as the editor's picker holds it. */
 export interface TypeEntry {
@@ -39,4 +40,30 @@ export function postBody(form: PostForm): ModuleBody<'Post'> {
     typeid: chosen !== '' ? chosen : asText(form.typeidList[0]?.typeid),
     image: JSON.stringify(form.imageList),
   }
+}
+
+/** What the editor keeps of a thread being written: the board is the draft's key. */
+export interface PostDraft {
+  typeid: string
+  typename: string
+  title: string
+  textarea: string
+  /** The pictures uploaded so far. */
+  imageList: PictureRecord[]
+}
+
+/** A kept draft read back; a field of the wrong type reads as empty. */
+export function toPostDraft(value: Record<string, unknown>): PostDraft {
+  return {
+    typeid: asText(value.typeid),
+    typename: asText(value.typename),
+    title: asText(value.title),
+    textarea: asText(value.textarea),
+    imageList: asList<unknown>(value.imageList).filter((p): p is PictureRecord => isRecord(p) && typeof p.url === 'string' && p.url !== ''),
+  }
+}
+
+/** Nothing written and no picture: a chosen type alone is not worth keeping. */
+export function isEmptyPostDraft(draft: PostDraft): boolean {
+  return draft.title.trim() === '' && draft.textarea.trim() === '' && draft.imageList.length === 0
 }

@@ -36,6 +36,8 @@ export interface UploadOptions {
   header?: Record<string, string>
   /** Time limit in ms (default 60000). */
   timeout?: number
+  /** Told as the file goes up: the share sent so far, from 0 to 1. */
+  onProgress?: (sent: number) => void
 }
 
 /** Failure of a request in transport (no answer, time limit, aborted). */

@@ -7,6 +7,8 @@ export interface WebHttpOptions {
   fileOf: (path: string) => Blob | undefined
   /** Defaults to the window's fetch. */
   fetch?: typeof fetch
+  /** Makes the request of an upload that tells its progress (default: the window's XMLHttpRequest). */
+  xhr?: () => XMLHttpRequest
 }
 
 function headersOf(response: Response): Record<string, string> {
@@ -58,6 +60,36 @@ async function send(
   }
 }
 
+/** XHR's answer headers, names in lower case. */
+function xhrHeaders(xhr: XMLHttpRequest): Record<string, string> {
+  const header: Record<string, string> = {}
+  for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+    const at = line.indexOf(':')
+    if (at > 0)
+      header[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim()
+  }
+  return header
+}
+
+/** An upload over XHR, the one request of the browser that tells how much of its body has gone. */
+function sendWithProgress(xhr: XMLHttpRequest, url: string, header: Record<string, string>, body: FormData, timeout: number, onProgress: (sent: number) => void): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    xhr.open('POST', url)
+    for (const [name, value] of Object.entries(header))
+      xhr.setRequestHeader(name, value)
+    xhr.timeout = timeout
+    xhr.upload.addEventListener('progress', (event) => {
+      if (event.lengthComputable && event.total > 0)
+        onProgress(Math.min(1, event.loaded / event.total))
+    })
+    xhr.addEventListener('load', () => resolve({ statusCode: xhr.status, header: xhrHeaders(xhr), data: String(xhr.responseText ?? '') }))
+    xhr.addEventListener('timeout', () => reject(new HttpRequestError('uploadFile:fail timeout', 'timeout')))
+    xhr.addEventListener('abort', () => reject(new HttpRequestError('uploadFile:fail abort', 'abort')))
+    xhr.addEventListener('error', () => reject(new HttpRequestError('uploadFile:fail network error', 'network')))
+    xhr.send(body)
+  })
+}
+
 function withoutContentType(header: Record<string, string> = {}): Record<string, string> {
   // The browser writes the multipart boundary into Content-Type itself.
   return Object.fromEntries(Object.entries(header).filter(([name]) => name.toLowerCase() !== 'content-type'))
@@ -88,6 +120,9 @@ export function createWebHttp(options: WebHttpOptions): Http {
         ? file.name
         : `upload.${(file.type.split('/')[1] ?? 'bin').replace(/\W/g, '')}`
       form.append(upload.name, file, fileName)
+      const makeXhr = options.xhr ?? (typeof XMLHttpRequest === 'function' && !options.fetch ? () => new XMLHttpRequest() : undefined)
+      if (upload.onProgress && makeXhr)
+        return sendWithProgress(makeXhr(), upload.url, withoutContentType(upload.header), form, upload.timeout ?? NETWORK_TIMEOUT, upload.onProgress)
       return send(doFetch, 'uploadFile', upload.url, {
         method: 'POST',
         headers: withoutContentType(upload.header),

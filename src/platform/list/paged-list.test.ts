@@ -1,7 +1,7 @@
 import type { ListAppearance, PagedListController } from './types'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { fireTouch } from '../gesture/testing'
 import PagedList from './paged-list.vue'
 
@@ -158,6 +158,19 @@ describe('paged list', () => {
     expect(asked).toEqual(ended
       ? [1]
       : [1, 2])
+  })
+
+  it('asks for no next page while held, and asks at once when let go with the bottom still near', async () => {
+    const held = reactive({ holdMore: true })
+    const { asked } = mountList(() => ({ rows: 10, pages: 5 }), held)
+    await settle()
+    FakeObserver.scrollNearBottom()
+    await settle()
+    expect(asked).toEqual([1])
+    held.holdMore = false
+    await settle()
+    // and, the bottom staying near, on through the pages
+    expect(asked.slice(0, 2)).toEqual([1, 2])
   })
 
   it('shows the loading text while a page loads and asks for no other page meanwhile', async () => {

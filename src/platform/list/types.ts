@@ -33,6 +33,11 @@ export interface PagedListProps {
   pullDown?: boolean
   /** Asks for page 1 when mounted; false waits for `trigger()` (lists inside a swiper tab). */
   autoLoad?: boolean
+  /**
+   * Asks for no further page while true, also with the bottom in view (a page holding a row it
+   * has just brought into view there); once false, a bottom in view asks at once.
+   */
+  holdMore?: boolean
 }
 
 /** A paged list asks its owner for page `page` of `size` rows. */

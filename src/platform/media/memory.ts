@@ -42,10 +42,11 @@ export function createMemoryMedia(permissions: Permissions): MemoryMedia {
       const answer = await permissions.request('chooseImage', async () => answers.shift() ?? 'cancel')
       if (answer === 'cancel' || !answer.length)
         throw new PlatformError('chooseImage:fail cancel')
-      return files.hand(answer.slice(0, Math.max(1, options.count ?? 9)).map(wanted => ({
+      const count = Math.max(1, options.count ?? 9)
+      return files.hand(answer.slice(0, count).map(wanted => ({
         path: `blob:memory/${++next}`,
         file: new File([wanted.content ?? wanted.name], wanted.name, { type: wanted.type ?? 'image/jpeg' }),
-      })))
+      })), Math.max(0, answer.length - count))
     },
     previewImage(options) {
       previews.push({

@@ -142,4 +142,47 @@ describe('scaling a picture', () => {
     const { scalePicture } = await import('./scale')
     expect(await scalePicture(photo(1), { maxSide: 512, type: 'image/webp' })).toMatchObject({ type: 'image/jpeg', name: 'IMG_0001.jpg' })
   })
+
+  it.each([
+    ['an animated GIF (it would lose its frames)', new File([new Uint8Array(50_000)], 'move.gif', { type: 'image/gif' }), {}],
+    ['a file within the bytes kept as they are', new File([jpegHead(6), new Uint8Array(5000)], 'small.jpg', { type: 'image/jpeg' }), { keepBytes: 10_000 }],
+  ])('leaves %s untouched, without decoding it', async (_case, file, extra) => {
+    const drawn = browser({ width: 4000, height: 3000 }, false)
+    const { scalePicture } = await import('./scale')
+    expect(await scalePicture(file, { maxSide: 512, ...extra })).toBe(file)
+    expect(drawn).toEqual([])
+    expect(createImageBitmap).not.toHaveBeenCalled()
+  })
+
+  /** A browser that can draw in a worker; the worker answers as `answer` says. */
+  function withWorker(answer: (request: { id: number, file: File }) => unknown) {
+    const posted: unknown[] = []
+    class FakeWorker extends EventTarget {
+      postMessage(request: { id: number, file: File }): void {
+        posted.push(request)
+        queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: answer(request) })))
+      }
+    }
+    vi.stubGlobal('Worker', FakeWorker)
+    vi.stubGlobal('OffscreenCanvas', class {})
+    return posted
+  }
+
+  it('hands the drawing to a worker where the browser can draw in one, so that the page does not stall', async () => {
+    const drawn = browser({ width: 4000, height: 3000 }, true)
+    const scaled = new File(['scaled'], 'IMG_0001.jpg', { type: 'image/jpeg' })
+    const posted = withWorker(({ id }) => ({ id, file: scaled }))
+    const { scalePicture } = await import('./scale')
+    expect(await scalePicture(photo(6), { maxSide: 1920, quality: 0.85 })).toBe(scaled)
+    expect(posted).toMatchObject([{ options: { maxSide: 1920, quality: 0.85 } }])
+    expect(drawn).toEqual([])
+  })
+
+  it('draws on the page\'s thread when the worker cannot', async () => {
+    const drawn = browser({ width: 4000, height: 3000 }, true)
+    withWorker(({ id }) => ({ id, error: 'no 2D OffscreenCanvas here' }))
+    const { scalePicture } = await import('./scale')
+    await scalePicture(photo(1), { maxSide: 512 })
+    expect(drawn).toEqual([{ canvas: [512, 384], image: [512, 384], transform: undefined }])
+  })
 })

@@ -10,6 +10,12 @@ export interface ScaleOptions {
   type?: 'image/jpeg' | 'image/webp'
   /** Encoder quality, 0 to 1 (default 0.85). */
   quality?: number
+  /**
+   * Files of at most this many bytes are kept as they are, whatever their size in px or their
+   * orientation (the browser and the site show a JPEG upright by its EXIF): they go up quickly
+   * already, and a JPEG written again only loses. None by default.
+   */
+  keepBytes?: number
 }
 
 /** A canvas transform [a, b, c, d, e, f], as `setTransform` takes it. */
@@ -119,16 +125,32 @@ async function decode(file: Blob): Promise<Decoded> {
   return { image, width: image.naturalWidth, height: image.naturalHeight, release: () => URL.revokeObjectURL(url) }
 }
 
-function canvasBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob | null> {
-  return new Promise(resolve => canvas.toBlob(resolve, type, quality))
+/** A canvas to draw on: the document's, or an OffscreenCanvas in a worker, where no document is. */
+interface Surface {
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
+  toBlob: (type: string, quality: number) => Promise<Blob | null>
+}
+
+function surface(width: number, height: number): Surface {
+  if (typeof document === 'undefined') {
+    const canvas = new OffscreenCanvas(width, height)
+    return {
+      context: canvas.getContext('2d'),
+      toBlob: (type, quality) => canvas.convertToBlob({ type, quality }).catch(() => null),
+    }
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  return {
+    context: canvas.getContext('2d'),
+    toBlob: (type, quality) => new Promise(resolve => canvas.toBlob(resolve, type, quality)),
+  }
 }
 
 /** A 2 × 1 JPEG whose EXIF says "turned 90°": a browser that honours orientation decodes it 1 × 2. */
 async function orientationProbe(): Promise<Blob | undefined> {
-  const canvas = document.createElement('canvas')
-  canvas.width = 2
-  canvas.height = 1
-  const blob = await canvasBlob(canvas, 'image/jpeg', 0.5)
+  const blob = await surface(2, 1).toBlob('image/jpeg', 0.5)
   if (!blob)
     return undefined
   const bytes = new Uint8Array(await blob.arrayBuffer())
@@ -157,13 +179,19 @@ function renamed(name: string, type: string): string {
   return `${stem}.${type === 'image/webp' ? 'webp' : 'jpg'}`
 }
 
+/** Drawing needs a canvas the environment cannot give (a worker without a 2D OffscreenCanvas). */
+export class NoCanvasError extends Error {
+  override name = 'NoCanvasError'
+}
+
 /**
- * The picture scaled down to `maxSide` on its longest side, upright, in the asked type. A picture
- * already small enough and upright is kept as it is; an animated GIF is kept too (it would lose
- * its frames). Rejects when the browser cannot decode it.
+ * The picture scaled down to `maxSide` on its longest side, upright, in the asked type, on this
+ * thread. A picture already small enough and upright is kept as it is; so is a file within
+ * `keepBytes`, and an animated GIF (it would lose its frames). Rejects when the browser cannot
+ * decode it.
  */
-export async function scalePicture(file: File, options: ScaleOptions): Promise<File> {
-  if (file.type === 'image/gif')
+export async function scaleHere(file: File, options: ScaleOptions): Promise<File> {
+  if (file.type === 'image/gif' || (options.keepBytes !== undefined && file.size <= options.keepBytes))
     return file
   const type = options.type ?? 'image/jpeg'
   const quality = options.quality ?? 0.85
@@ -178,12 +206,13 @@ export async function scalePicture(file: File, options: ScaleOptions): Promise<F
     const target = fitWithin(upright.width, upright.height, options.maxSide)
     if (!turnByHand && target.width === upright.width && target.height === upright.height)
       return file
-    const canvas = document.createElement('canvas')
-    canvas.width = target.width
-    canvas.height = target.height
-    const context = canvas.getContext('2d')
-    if (!context)
+    const canvas = surface(target.width, target.height)
+    const context = canvas.context
+    if (!context) {
+      if (typeof document === 'undefined')
+        throw new NoCanvasError('no 2D OffscreenCanvas here')
       return file
+    }
     // JPEG has no transparency: transparent parts become white rather than black.
     context.fillStyle = '#ffffff'
     context.fillRect(0, 0, target.width, target.height)
@@ -194,10 +223,10 @@ export async function scalePicture(file: File, options: ScaleOptions): Promise<F
     if (turnByHand)
       context.setTransform(...orientationMatrix(orientation, drawn.width, drawn.height))
     context.drawImage(decoded.image, 0, 0, drawn.width, drawn.height)
-    let blob = await canvasBlob(canvas, type, quality)
+    let blob = await canvas.toBlob(type, quality)
     // A browser that cannot write WebP writes PNG instead: JPEG is smaller.
     if (blob && blob.type !== type && type !== 'image/jpeg')
-      blob = await canvasBlob(canvas, 'image/jpeg', quality)
+      blob = await canvas.toBlob('image/jpeg', quality)
     if (!blob)
       return file
     return new File([blob], renamed(file.name, blob.type), { type: blob.type, lastModified: file.lastModified })
@@ -205,4 +234,74 @@ export async function scalePicture(file: File, options: ScaleOptions): Promise<F
   finally {
     decoded.release()
   }
+}
+
+/** What the page asks the scaling worker, and what it answers. */
+export interface ScaleRequest {
+  id: number
+  file: File
+  options: ScaleOptions
+}
+export type ScaleAnswer = { id: number, file: File } | { id: number, error: string }
+
+let worker: Worker | undefined
+let workerBroken = false
+let nextRequest = 0
+const waiting = new Map<number, { resolve: (file: File) => void, reject: (error: Error) => void }>()
+
+/** The worker that scales off the page's thread, where the browser can draw in one. */
+function scalingWorker(): Worker | undefined {
+  if (workerBroken || typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function')
+    return undefined
+  if (!worker) {
+    try {
+      worker = new Worker(new URL('./scale-worker.ts', import.meta.url), { type: 'module' })
+    }
+    catch {
+      workerBroken = true
+      return undefined
+    }
+    worker.addEventListener('message', (event: MessageEvent<ScaleAnswer>) => {
+      const answer = event.data
+      const wait = waiting.get(answer.id)
+      waiting.delete(answer.id)
+      if ('file' in answer)
+        wait?.resolve(answer.file)
+      else
+        wait?.reject(new Error(answer.error))
+    })
+    worker.addEventListener('error', () => {
+      // A worker that cannot start (its code did not come): this thread does the work from now on.
+      workerBroken = true
+      worker = undefined
+      for (const wait of waiting.values())
+        wait.reject(new Error('the scaling worker failed'))
+      waiting.clear()
+    })
+  }
+  return worker
+}
+
+/**
+ * The picture scaled as `scaleHere` does, in a worker where the browser can draw in one: a phone
+ * photo takes well over a frame to decode, draw and write, which would stall the page. Where the
+ * worker cannot do it, this thread does.
+ */
+export async function scalePicture(file: File, options: ScaleOptions): Promise<File> {
+  if (file.type === 'image/gif' || (options.keepBytes !== undefined && file.size <= options.keepBytes))
+    return file
+  const off = scalingWorker()
+  if (off) {
+    try {
+      return await new Promise<File>((resolve, reject) => {
+        const id = ++nextRequest
+        waiting.set(id, { resolve, reject })
+        off.postMessage({ id, file, options } satisfies ScaleRequest)
+      })
+    }
+    catch {
+      // Done here instead: the worker could not decode or draw it.
+    }
+  }
+  return scaleHere(file, options)
 }

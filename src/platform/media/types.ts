@@ -17,14 +17,28 @@ export interface ChooseImageOptions {
   sizeType?: Array<'original' | 'compressed'>
   /** Camera, album, or both. */
   sourceType?: Array<'camera' | 'album'>
-  /** Longest side, in px, a picture picked as 'compressed' alone is scaled down to (the platform's own size otherwise). */
+  /** Longest side, in px, a compressed picture is scaled down to (the platform's own size otherwise). */
   maxSide?: number
+  /** Files of at most this many bytes are sent as picked, however large in px (the platform's own rule otherwise). */
+  keepBytes?: number
+}
+
+/** The pictures a picker gave. */
+export interface PickedImages {
+  tempFilePaths: string[]
+  tempFiles: PickedFile[]
+  /** Pictures picked beyond the count, left out. */
+  skipped: number
 }
 
 /** The picture picker and the full-screen preview. */
 export interface Media {
-  /** Picks pictures; rejects with { errMsg } when the user cancels. */
-  chooseImage: (options: ChooseImageOptions) => Promise<{ tempFilePaths: string[], tempFiles: PickedFile[] }>
+  /**
+   * Picks pictures, at most `count` of them; rejects with { errMsg } when the user cancels.
+   * `skipped` is how many more the user picked than the count let through (a browser's picker
+   * cannot be held to a count).
+   */
+  chooseImage: (options: ChooseImageOptions) => Promise<PickedImages>
   /** Shows pictures full screen, starting at `current` (an url of the list or an index). */
   previewImage: (options: { urls: string[], current?: string | number }) => void
   /** The file behind a picked path (for uploads), if it is still held. */

@@ -89,6 +89,8 @@ describe('web picture picker', () => {
     expect(opened[0]).toMatchObject({ accept: 'image/*', multiple: true })
     expect(opened[0]!.hasAttribute('capture')).toBe(false)
     expect(result.tempFiles.map(file => file.name)).toEqual(['a.png', 'b.png'])
+    // the browser's picker took three: one more than the count, told so
+    expect(result.skipped).toBe(1)
     expect(result.tempFilePaths.every(path => path.startsWith('blob:'))).toBe(true)
     expect(service.fileOf(result.tempFilePaths[1]!)).toBe(opened[0]!.files![1])
     expect(document.querySelector('input[type=file]')).toBeNull()
@@ -113,14 +115,17 @@ describe('web picture picker', () => {
     await expect(service.chooseImage({})).rejects.toMatchObject({ errMsg: 'chooseImage:fail cancel' })
   })
 
-  it('scales a large picture down to 1600 px as JPEG when compressed alone is asked for', async () => {
+  it.each([
+    ['compressed alone', ['compressed'] as const],
+    ['either, as the picture strip does', ['compressed', 'original'] as const],
+  ])('scales a large picture down to 1600 px as JPEG when %s is allowed', async (_case, sizeType) => {
     const drawn = fakeDecoder(4000, 3000)
     const { media: service } = media()
     pickerChooses([
       picture('big.png', 5000),
     ])
     const { tempFiles } = await service.chooseImage({
-      sizeType: ['compressed'],
+      sizeType: [...sizeType],
     })
     expect(drawn).toEqual([
       { width: 1600, height: 1200 },
@@ -137,18 +142,26 @@ describe('web picture picker', () => {
       ['compressed'] as const,
     ],
     [
-      'a large picture when the original is allowed',
+      'a large picture when only the original is allowed',
       4000,
       3000,
-      ['original', 'compressed'] as const,
+      ['original'] as const,
     ],
-  ])('keeps %s as it was picked', async (_case, width, height, sizeType) => {
+    [
+      'a large picture of few bytes, within the size kept as picked',
+      4000,
+      3000,
+      ['compressed'] as const,
+      { keepBytes: 4096 },
+    ],
+  ])('keeps %s as it was picked', async (_case, width, height, sizeType, extra: { keepBytes?: number } = {}) => {
     const drawn = fakeDecoder(width, height)
     const { media: service } = media()
     const original = picture('photo.png')
     pickerChooses([original])
     const { tempFiles } = await service.chooseImage({
       sizeType: [...sizeType],
+      ...extra,
     })
     expect(drawn).toEqual([])
     expect(service.fileOf(tempFiles[0]!.path)).toBe(original)

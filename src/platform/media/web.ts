@@ -83,7 +83,9 @@ export function createWebMedia(options: WebMediaOptions): Media {
       const count = Math.max(1, choice.count ?? 9)
       const sources = choice.sourceType ?? ['album', 'camera']
       const sizes = choice.sizeType ?? ['original', 'compressed']
-      const compress = sizes.includes('compressed') && !sizes.includes('original')
+      // A browser's picker offers no choice of the two: where compressed pictures are allowed at
+      // all they are what goes up (a phone photo as picked is refused by the site for its size).
+      const compress = sizes.includes('compressed')
       const camera = sources.includes('camera') && !sources.includes('album')
 
       const picked = await options.permissions.request('chooseImage', () => pickFiles({ multiple: count > 1, camera }))
@@ -91,14 +93,15 @@ export function createWebMedia(options: WebMediaOptions): Media {
         if (!compress)
           return file
         try {
-          return await scalePicture(file, { maxSide: choice.maxSide ?? maxSide, quality })
+          return await scalePicture(file, { maxSide: choice.maxSide ?? maxSide, quality, keepBytes: choice.keepBytes })
         }
         catch (error) {
           log('media: picture kept as picked, it could not be scaled', error)
           return file
         }
       }))
-      return files.hand(chosen.map(file => ({ path: URL.createObjectURL(file), file })))
+      // The browser's picker cannot be held to a count: what is left out is told.
+      return files.hand(chosen.map(file => ({ path: URL.createObjectURL(file), file })), Math.max(0, picked.length - count))
     },
     previewImage({ urls, current }) {
       if (!urls.length)

@@ -1,14 +1,14 @@
-import type { MiniProgram } from './types'
+import type { MiniProgram, MiniProgramTarget } from './types'
 import { createWebMiniProgram } from './web'
 
 export interface MemoryMiniProgram extends MiniProgram {
   /** Every mini-program asked for. */
-  readonly opened: Array<{ appId: string, path?: string }>
+  readonly opened: MiniProgramTarget[]
 }
 
 /** Records what is asked for and refuses it, as the browser does. */
 export function createMemoryMiniProgram(): MemoryMiniProgram {
-  const opened: Array<{ appId: string, path?: string }> = []
+  const opened: MiniProgramTarget[] = []
   const web = createWebMiniProgram()
   return {
     opened,

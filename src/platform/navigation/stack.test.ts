@@ -288,14 +288,12 @@ describe('addresses', () => {
     expect(nav.stack.value[1]!.query).toEqual({ q: 'hello world#top', bad: '%E4%', flag: '' })
   })
 
-  it('opens a shared address of a non-tab page above the home tab, so back leads home', async () => {
+  it('opens a shared address of a non-tab page above the home tab, so back leads home; home is first shown then', async () => {
     const { nav, history } = await setup('pages/b/b?id=3', { start: false })
     await nav.start('pages/index/index')
     expect(paths(nav)).toEqual(['index', 'b'])
     expect(events).toEqual([
       'home load {}',
-      'home show',
-      'home hide',
       'b load {"id":"3"}',
       'b show',
     ])

@@ -36,6 +36,11 @@ function defaultLog(msg: string, err?: unknown): void {
 
 type Loader = () => Promise<Component | { default: Component }>
 
+/** A page whose code could not be fetched (offline, most often): the navigation did not happen. */
+export class PageLoadError extends Error {
+  override name = 'PageLoadError'
+}
+
 /** The page stack with the five navigation kinds over a route table and a history. */
 export function createNavigation(options: NavigationOptions): Navigation {
   const { history } = options
@@ -102,7 +107,7 @@ export function createNavigation(options: NavigationOptions): Navigation {
         loaded = await (route.component as Loader)()
       }
       catch (err) {
-        throw new Error(`could not load page ${route.path}: ${err instanceof Error
+        throw new PageLoadError(`could not load page ${route.path}: ${err instanceof Error
           ? err.message
           : String(err)}`, { cause: err })
       }
@@ -231,7 +236,7 @@ export function createNavigation(options: NavigationOptions): Navigation {
     record.show()
   }
 
-  async function doReLaunch(url: string): Promise<void> {
+  async function doReLaunch(url: string, { show = true }: { show?: boolean } = {}): Promise<void> {
     const { route, path, query } = target('reLaunch', url)
     const component = await resolveComponent(route)
     const closing = [...stackRecords.value].reverse()
@@ -249,10 +254,13 @@ export function createNavigation(options: NavigationOptions): Navigation {
     await settle(record)
     history.reset(urlOf(record))
     record.load()
-    record.show()
+    if (show)
+      record.show()
   }
 
-  // A reload or a shared address: that page, with the entry page beneath a non-tab page.
+  // A reload or a shared address: that page, with the entry page beneath a non-tab page. The
+  // entry page loads but is not shown until it comes on top (back): it is never seen before, and
+  // what it fetches when shown (a feed and its pictures) waits until then.
   async function restartAt(url: string): Promise<void> {
     const { path } = parsePageUrl(url)
     const route = path
@@ -265,7 +273,9 @@ export function createNavigation(options: NavigationOptions): Navigation {
     }
     if (route.tab || path === parsePageUrl(entryPage).path)
       return doReLaunch(url)
-    await doReLaunch(entryPage)
+    // The page's own code first, so that the entry page does not stand alone while it comes.
+    await resolveComponent(route).catch(() => {})
+    await doReLaunch(entryPage, { show: false })
     await doNavigateTo(url)
   }
 

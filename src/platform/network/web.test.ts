@@ -58,6 +58,32 @@ describe('web network', () => {
     await expect(createWebNetwork(fake.target).getNetworkType()).resolves.toEqual({ networkType: 'none' })
   })
 
+  it.each([
+    ['the bandwidth estimate moving on a cellular connection', { type: 'cellular', effectiveType: '4g' }, [{ effectiveType: '3g' }, { effectiveType: '2g' }, { effectiveType: '4g' }], []],
+    ['an estimate without a known connection type (desktop)', { effectiveType: '4g' }, [{ effectiveType: '3g' }, { effectiveType: 'slow-2g' }], []],
+    ['a change of the connection\'s kind', { type: 'cellular', effectiveType: '4g' }, [{ type: 'wifi' }, { type: 'ethernet' }, { type: 'cellular', effectiveType: '3g' }], [
+      { isConnected: true, networkType: 'wifi' },
+      { isConnected: true, networkType: 'ethernet' },
+      { isConnected: true, networkType: '3g' },
+    ]],
+  ])('counts as a network change: %s → %j', (_case, start, changes, reported) => {
+    const fake = fakeWindow(start)
+    const listener = vi.fn()
+    const network = createWebNetwork(fake.target)
+    network.onNetworkStatusChange(listener)
+    for (const next of changes)
+      fake.change(next)
+    expect(listener.mock.calls.map(([status]) => status)).toEqual(reported)
+  })
+
+  it('still reports the estimate of a cellular connection as its type', async () => {
+    const fake = fakeWindow({ type: 'cellular', effectiveType: '4g' })
+    const network = createWebNetwork(fake.target)
+    network.onNetworkStatusChange(() => {})
+    fake.change({ effectiveType: '2g' })
+    await expect(network.getNetworkType()).resolves.toEqual({ networkType: '2g' })
+  })
+
   it('reports every change of connection once, and nothing after unsubscribing', () => {
     const fake = fakeWindow({ type: 'cellular', effectiveType: '4g' })
     const listener = vi.fn()

@@ -42,20 +42,28 @@ export function createWebNetwork(target: Window = window): Network {
     return { isConnected: networkType !== 'none', networkType }
   }
 
+  /** What a change of network is told by: connected or not, and the connection's kind. */
+  const change = (): { isConnected: boolean, kind: string | undefined } => {
+    const now = status()
+    return { isConnected: now.isConnected, kind: now.isConnected ? connection()?.type : undefined }
+  }
+
   return {
     async getNetworkType() {
       return { networkType: status().networkType }
     },
     onNetworkStatusChange(listener) {
-      // The connection's change event also fires for bandwidth estimates; only a change of what is
-      // reported counts.
-      let last = status()
+      // The connection's change event also fires as the browser's bandwidth estimate moves
+      // (effectiveType 4g, 3g, 2g), which is no change of network: only going offline or online
+      // and a change of the connection's kind (wifi, cellular, ethernet) count. The estimate is
+      // still what getNetworkType reports for a cellular connection.
+      let last = change()
       const check = (): void => {
-        const now = status()
-        if (now.isConnected === last.isConnected && now.networkType === last.networkType)
+        const now = change()
+        if (now.isConnected === last.isConnected && now.kind === last.kind)
           return
         last = now
-        listener({ ...now })
+        listener(status())
       }
       const watched = connection()
       target.addEventListener('online', check)

@@ -18,6 +18,34 @@ export const MEDIA_SOURCES_ATTR = 'data-media-sources'
  * own screen or pass a link off as media.
  */
 export const APP_ATTRS: readonly string[] = [WEB_VIEW_ATTR, MEDIA_ATTR, MEDIA_SOURCES_ATTR]
+/**
+ * Marks a picture that stands alone in its paragraph without a size: the view gives it a neutral
+ * box of its own, so that the text under it does not move when it loads. (A picture with its
+ * width and height keeps its room from them.)
+ */
+export const UNSIZED_ATTR = 'data-unsized'
+
+const positive = (value: string | null): boolean => value !== null && /^\s*\d+(?:\.\d+)?\s*$/.test(value) && Number.parseFloat(value) > 0
+
+/** Whether a picture is the only thing in its parent: no other element and no text. */
+function standsAlone(node: Element): boolean {
+  const parent = node.parentElement
+  if (!parent || parent.children.length !== 1)
+    return false
+  return (parent.textContent ?? '').trim() === ''
+}
+
+/**
+ * Marks the pictures of a rendered text that stand alone without any size (a width alone is the
+ * author's own display size, kept as it is). Run on the live view once the HTML is in, before the
+ * browser paints it, so that no second parse of the sanitised text is needed.
+ */
+export function markUnsizedPictures(root: ParentNode): void {
+  for (const img of root.querySelectorAll('img')) {
+    if (!positive(img.getAttribute('width')) && !positive(img.getAttribute('height')) && standsAlone(img))
+      img.setAttribute(UNSIZED_ATTR, '')
+  }
+}
 
 const ALLOWED_STYLES = new Set(['color', 'background-color', 'font-size', 'font-weight', 'text-align', 'text-decoration'])
 

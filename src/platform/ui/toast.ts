@@ -36,11 +36,47 @@ function spinner(): SVGSVGElement {
   return svg
 }
 
+/** How long after a tap or a key press a toast counts as its answer, and keeps clear of it. */
+const TOUCHED_MS = 10_000
+
+/** Where a text toast stands: over the middle, or in the half of the screen away from a tap. */
+export type ToastPlace = 'middle' | 'upper' | 'lower'
+
+/**
+ * The place of a text toast for the height of the last tap (or of the focused control after a
+ * key press): the other half of the screen, so that the answer does not sit on the button that
+ * asked for it ("上传成功" over "发布"). Without a recent tap it stands in the middle.
+ */
+export function toastPlace(tapY: number | undefined, viewportHeight: number): ToastPlace {
+  if (tapY === undefined || !(viewportHeight > 0))
+    return 'middle'
+  return tapY < viewportHeight / 2 ? 'lower' : 'upper'
+}
+
+/** Remembers where the member last touched or pressed a key, for the toast's place. */
+function watchTouches(): () => number | undefined {
+  let last: { y: number, at: number } | undefined
+  const now = (): number => Date.now()
+  document.addEventListener('pointerdown', (event) => {
+    last = { y: event.clientY, at: now() }
+  }, { capture: true, passive: true })
+  document.addEventListener('keydown', () => {
+    const focused = document.activeElement
+    if (focused && focused !== document.body) {
+      const box = focused.getBoundingClientRect()
+      last = { y: box.top + box.height / 2, at: now() }
+    }
+  }, { capture: true, passive: true })
+  return () => last && now() - last.at <= TOUCHED_MS ? last.y : undefined
+}
+
 /**
  * One toast on screen at a time, in plain DOM: a text toast or a loading indicator, looking as
- * Vant's do. A new toast takes the place of the one shown, as Vant's single toast does.
+ * Vant's do. A new toast takes the place of the one shown, as Vant's single toast does. A text
+ * toast keeps clear of the control just used; a loading indicator stays in the middle.
  */
 export function createToastView(): ToastView {
+  const lastTouch = typeof document === 'undefined' ? () => undefined : watchTouches()
   let box: HTMLElement | undefined
   let mask: HTMLElement | undefined
   let closeTimer: ReturnType<typeof setTimeout> | undefined
@@ -76,7 +112,9 @@ export function createToastView(): ToastView {
       box.setAttribute('role', 'status')
       box.setAttribute('aria-live', 'polite')
     }
-    box.className = options.loading ? 'platform-toast platform-toast--loading' : 'platform-toast platform-toast--text'
+    box.className = options.loading
+      ? 'platform-toast platform-toast--loading'
+      : `platform-toast platform-toast--text platform-toast--${toastPlace(lastTouch(), window.innerHeight)}`
     box.replaceChildren()
     if (options.loading)
       box.appendChild(spinner())

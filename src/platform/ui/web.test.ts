@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { showBanner } from './banner'
+import { toastPlace } from './toast'
 import { createWebUi, DEFAULT_TOAST_DURATION } from './web'
 
 async function settle(): Promise<void> {
@@ -162,5 +163,29 @@ describe('banner', () => {
     second.element.click()
     expect(tapped).toBe(true)
     expect(document.getElementById('platform-banners')).toBeNull()
+  })
+})
+
+describe('where a text toast stands', () => {
+  it.each([
+    [undefined, 'middle'],
+    [100, 'lower'],
+    [405, 'lower'],
+    [406, 'upper'],
+    [760, 'upper'],
+  ] as const)('after a tap at %s on an 812 px screen: %s', (y, place) => {
+    expect(toastPlace(y, 812)).toBe(place)
+  })
+
+  it('keeps clear of the control just tapped, and a loading indicator stays in the middle', () => {
+    const ui = createWebUi({ preload: false })
+    document.dispatchEvent(new MouseEvent('pointerdown', { clientY: window.innerHeight - 40 }))
+    ui.showToast({ title: '上传成功' })
+    expect(toast()?.classList.contains('platform-toast--upper')).toBe(true)
+    document.dispatchEvent(new MouseEvent('pointerdown', { clientY: 20 }))
+    ui.showToast({ title: '关注成功' })
+    expect(toast()?.classList.contains('platform-toast--lower')).toBe(true)
+    ui.showLoading({ title: '登录中...' })
+    expect(toast()?.className).toBe('platform-toast platform-toast--loading')
   })
 })
