@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { compileHintsPlugin } from './scripts/compile-hints.ts'
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts'
+import { serviceWorkerPlugin } from './scripts/service-worker.ts'
 
 // The demo site answers the API, the pictures and the share pages; `npm run dev`
 // forwards those to it so the app can be developed with hot reload.
@@ -25,6 +26,7 @@ export default defineConfig({
       dirs: [],
     }),
     compileHintsPlugin(),
+    serviceWorkerPlugin(),
   ],
   // Every component here and in Vant is written with `setup`: leaving out the options API
   // (data, methods, mixins ...) takes its support code out of the runtime the first screen loads.

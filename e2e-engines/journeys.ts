@@ -83,7 +83,7 @@ export const journeys: Journey[] = [
         await cards.last().evaluate('arguments[0].scrollIntoView()')
         return cards.count()
       }, count => count >= before + 10)
-      const loaded = await cards.count()
+      const pagesAsked = member.sent('ThreadListDefault').length
       await cards.first().evaluate('arguments[0].scrollIntoView()')
       const title = await cards.first().role('heading').textOf()
       await cards.first().role('heading').tap()
@@ -91,9 +91,12 @@ export const journeys: Journey[] = [
       await member.top(THREAD).role('heading', title).visible()
       await member.tab.back()
       await hasUrl(member.tab, /#\/pages\/index\/index$/)
-      // the feed kept its rows (a page asked for before the tap may have joined them since)
+      // the feed kept its rows: the same first card, and no page asked again from the first (a long
+      // feed draws only the cards near the screen, so their count tells nothing)
       await cards.first().role('heading').hasText(title)
-      expect(await cards.count() >= loaded, 'the feed keeps the rows it had loaded').toBe(true)
+      const asked = member.sent('ThreadListDefault')
+      expect(asked.slice(pagesAsked).some(form => form.page === '1'), 'the feed keeps the rows it had loaded').toBe(false)
+      expect(asked.filter(form => form.page === '1').length, 'the feed\'s first page is asked for once').toBe(1)
       expect(member.sent('DiyModul').length, 'the carousel and grid are asked for once').toBe(1)
     },
   },

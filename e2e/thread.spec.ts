@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { apiPost, apiRoute } from './support/api'
 import { callPlatform, dialogWith, hostOf, hostsOf, navigationSettled, refreshingHosts, scrollerOf, toast } from './support/app'
 import { DEMO, loginPage, NEWBIE, PENDING, signIn, signInHere, WRITER } from './support/auth'
@@ -583,8 +583,16 @@ test.describe('writes that hold', () => {
     await expect(replies(page)).toHaveCount(11)
     await page.mouse.move(180, 400)
     await page.mouse.wheel(0, 600)
-    await expect(replies(page)).toHaveCount(21)
-    await expect(replies(page).last()).toContainText('长帖里我的新回复')
+    // the next page comes in before the reply: a long list draws only the rows near the screen,
+    // so the member scrolls down to the reply, which is then the last of the rows, after page 2
+    const rowIndex = (of: Locator) => of.locator('xpath=ancestor::div[contains(@class, "virtual-rows__row")]').getAttribute('data-index')
+    await expect.poll(async () => Number(await thread(page).locator('.virtual-rows__row').last().getAttribute('data-index'))).toBeGreaterThan(10)
+    for (let step = 0; step < 30 && !(await mine.isVisible()); step++)
+      await page.mouse.wheel(0, 300)
+    await expect(mine).toBeVisible()
+    const drawn = await thread(page).locator('.virtual-rows__row').evaluateAll(rows => rows.map(row => Number(row.getAttribute('data-index'))))
+    expect(Number(await rowIndex(mine))).toBeGreaterThanOrEqual(20)
+    expect(Number(await rowIndex(mine))).toBe(Math.max(...drawn))
     // once the list reaches its own page, the reply stands there once
     await scrollUntilEnd(page)
     await expect(mine).toHaveCount(1)

@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util'
 import { build } from 'vite'
 import { CPU_SLOWDOWN, FIRST_PAGE_MARK, launchBrowser, measurePaints, PHONE, SLOW_4G } from './bench/browser.mjs'
 import { boardListStyles, homeColdRequests, homeColdRequestsMember, searchPageOpening, searchSpeed } from './bench/checks.mjs'
+import { firstFeedRow, longFeed, warmStart } from './bench/feed.mjs'
 import { gzipSize, originOf, readManifest, routeOfSource, routesInSource, splitManifest } from './bench/manifest.mjs'
 import { encodingOf, startBuildSite } from './bench/serve.mjs'
 
@@ -37,6 +38,16 @@ const BUDGETS = {
   searchPageRatio: 1.2,
   /** Pages allowed more than `lazyPage` (none: the board page's 35 kB is looser). */
   pages: {},
+  /** The first feed row of a visitor's cold start may take this many times the floor's first paint. */
+  firstRowRatio: 1.6,
+  /** A member's three home requests (count, carousel, rows) end within this factor of each other. */
+  memberRequestSpread: 1.2,
+  /** After 20 pages of the recommended feed: elements in the document, heap in MB, growth from page 5. */
+  longListElements: 1400,
+  longListHeapMb: 8,
+  longListGrowth: 1.1,
+  /** A second start with the service worker renders its first page in this share of the cold floor's time. */
+  warmStartRatio: 0.8,
 }
 /** The home tab's page ships in the entry. */
 const HOME_PAGE = 'pages/index/index'
@@ -51,7 +62,7 @@ const HOME_PARTS = [
   'src/components/common-list/thread-card.vue',
 ]
 /** Checks run after the paint measurement (see bench/checks.mjs). */
-const EXTRA_CHECKS = [homeColdRequests, homeColdRequestsMember, boardListStyles, searchPageOpening, searchSpeed]
+const EXTRA_CHECKS = [homeColdRequests, homeColdRequestsMember, boardListStyles, searchPageOpening, searchSpeed, firstFeedRow, longFeed, warmStart]
 
 function readOptions(argv) {
   const { values } = parseArgs({ args: argv, options: { runs: { type: 'string', default: '7' } } })
@@ -221,7 +232,7 @@ function verdict(result) {
 }
 
 function describe(result) {
-  const digits = { '×': 2, 'ms': 0 }[result.unit] ?? 1
+  const digits = { '×': 2, 'ms': 0, 'elements': 0 }[result.unit] ?? 1
   const shown = typeof result.value === 'number' ? `${fmt(result.value, digits)} ${result.unit}` : result.value
   let limit = ''
   if (result.expect !== undefined)
@@ -319,6 +330,7 @@ async function main() {
       { key: 'fcp', title: 'First contentful paint (the app\'s splash)', label: 'first contentful paint, app ÷ floor', limit: BUDGETS.fcpRatio },
       { key: 'firstPage', title: `First page rendered (performance mark ${FIRST_PAGE_MARK})`, label: 'first page rendered, app ÷ floor', limit: BUDGETS.firstPageRatio },
     ]
+    const paints = { app: {}, floor: {} }
     for (const metric of metrics) {
       console.info(`  ${metric.title}`)
       const medians = {}
@@ -329,6 +341,7 @@ async function main() {
           continue
         }
         medians[name] = median(values)
+        paints[name][metric.key] = medians[name]
         console.info(`    ${name.padEnd(5)}  median ${fmt(medians[name], 0).padStart(5)} ms  (${values.map(v => fmt(v, 0)).join(', ')})`)
       }
       const ratio = medians.app !== undefined && medians.floor !== undefined ? medians.app / medians.floor : undefined
@@ -347,6 +360,8 @@ async function main() {
       app,
       floor,
       budgets: BUDGETS,
+      runs: options.runs,
+      paints,
     }
     for (const check of EXTRA_CHECKS)
       results.push(...await check.run(ctx))

@@ -48,6 +48,23 @@ describe('the app page', () => {
       await built.close()
     }
   })
+
+  it('lets hashed assets be kept for good and asks again for the page, the manifest and the service worker', async () => {
+    const dist = join(site.dataDir, 'dist-cache')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-3f2a.js'])
+      writeFileSync(join(dist, file), '{}')
+    const built = await testSite({ distDir: dist })
+    try {
+      const cacheOf = async (url: string) => (await built.app.inject({ method: 'GET', url })).headers['cache-control']
+      expect(await cacheOf('/assets/index-3f2a.js')).toBe('public, max-age=31536000, immutable')
+      for (const url of ['/', '/index.html', '/sw.js', '/manifest.webmanifest'])
+        expect(await cacheOf(url), url).toBe('no-cache')
+    }
+    finally {
+      await built.close()
+    }
+  })
 })
 
 describe('pictures', () => {

@@ -7,7 +7,7 @@ import type { SmsLimits } from './sms'
 import type { PictureSpec } from './static/pictures'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, existsSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController } from 'fastify'
@@ -32,6 +32,15 @@ import { assetPicture } from './static/assets'
 import { drawPicture } from './static/pictures'
 import { UploadStore } from './uploads'
 import { WriteBehind } from './write-behind'
+
+/**
+ * How long a browser keeps a built file. Files under assets/ carry their content's hash in their
+ * name, so they never change; the page, the manifest and the service worker are asked for again
+ * each time (a broken worker is then replaced by the next build).
+ */
+export function staticCacheControl(path: string): string {
+  return /^assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
 
 export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
 
@@ -312,7 +321,9 @@ export async function buildSite(options: AppOptions): Promise<Site> {
       setHeaders: (res, path) => {
         if (path.endsWith('.html'))
           res.setHeader('Content-Security-Policy', APP_CSP)
+        res.setHeader('Cache-Control', staticCacheControl(relative(distDir, path)))
       },
+      cacheControl: false,
     })
   }
   app.get('/', async (_request, reply) => {

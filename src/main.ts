@@ -6,6 +6,7 @@ import { applyTextSize } from './app/text-size'
 import { appConfig } from './common/config'
 import { installCore } from './common/install'
 import { isProtectedKey, storageKeys } from './common/storage-keys'
+import { prefetchHome, startsAtHome } from './pages/index/boot'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import './app/global.css'
@@ -32,7 +33,10 @@ function main(): void {
   // the first page once the core is ready.
   const app = createApp(App)
   installPlatform(app, platform)
-  installCore(app, platform)
+  const core = installCore(app, platform)
+  // The home tab's data is on its way while the app mounts.
+  if (startsAtHome(location.hash))
+    prefetchHome(core.api, platform.storage, core.ready)
   app.mount('#app')
 }
 

@@ -12,12 +12,19 @@ export interface DemoSite {
   stop: () => Promise<void>
 }
 
-/** Starts the demo site on a free loopback port with a freshly seeded database and test hooks on. */
-export async function startSite(): Promise<DemoSite> {
+/**
+ * Starts the demo site on a free loopback port with a freshly seeded database and test hooks on.
+ * With `distDir` it serves that build of the app instead of dist/ (a journey that deploys a new
+ * version changes its files).
+ */
+export async function startSite({ distDir }: { distDir?: string } = {}): Promise<DemoSite> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillan-e2e-'))
+  const args = distDir
+    ? ['scripts/bench/build-site.ts', distDir, dataDir]
+    : ['server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--reset', '--test-hooks']
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--reset', '--test-hooks'],
+    ['--import', 'tsx', ...args],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, PORT: '' } },
   )
   let out = ''

@@ -1,8 +1,9 @@
 // Extra checks of the bench, run after the paint measurement. Each is
 // `{ name, run(ctx) }`; `run` prints what it found and returns budget results
 // (`{ label, value, limit, unit }`, `limit` null when it only reports) for the summary.
-// ctx: { browser, appUrl, floorUrl, root, app, floor, budgets } (app/floor: the analysed builds; root:
-// the repository).
+// ctx: { browser, appUrl, floorUrl, root, app, floor, budgets, runs, paints } (app/floor: the analysed
+// builds; root: the repository; paints: the medians of the paint measurement, { app: { fcp,
+// firstPage }, floor: … }).
 import { execFileSync } from 'node:child_process'
 import process from 'node:process'
 import { CPU_SLOWDOWN, newPhoneContext, recordColdRequests } from './browser.mjs'
@@ -50,7 +51,7 @@ function sideBySide(a, b) {
 }
 
 /** Signs a demo member in through the API and stores the login as the app does, before the cold load. */
-function signInFirst(account) {
+export function signInFirst(account) {
   return async (page, baseUrl) => {
     await page.goto(`${baseUrl}/`, { waitUntil: 'load' })
     await page.waitForFunction(() => document.querySelector('#app')?.__vue_app__?.config.globalProperties.$platform)

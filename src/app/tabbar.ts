@@ -18,6 +18,7 @@ export const tabBarSettings: TabBarSettings = {
   selectedColor: '#7BBF1E',
   backgroundColor: '#FFFFFF',
   height: 50,
+  appBadgeTab: MESSAGES_TAB,
   list: [
     {
       pagePath: 'pages/index/index',

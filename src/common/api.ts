@@ -205,6 +205,12 @@ export class ApiClient {
   }
 }
 
+/**
+ * The answer of the very request a caller is about to send (module and fields), when one was sent
+ * ahead for it (the home tab's while the app boots); undefined, and the caller sends it.
+ */
+export type SentAhead = (module: ModuleName, body: object) => Promise<ApiEnvelope | undefined> | undefined
+
 export const API_KEY: InjectionKey<ApiClient> = Symbol('api')
 
 let installed: ApiClient | undefined

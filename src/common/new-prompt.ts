@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import type { ApiClient } from './api'
+import type { ApiClient, SentAhead } from './api'
 import type { AppEvents } from './events'
 import type { LoginState } from './login'
 import type { NewPromptData } from '@/api/home'
@@ -46,6 +46,8 @@ export interface NewPromptDeps {
   api: ApiClient
   storage: AppStorage
   channel?: AppEvents
+  /** Takes an answer sent ahead for the same request. */
+  sent?: SentAhead
 }
 
 /**
@@ -53,7 +55,8 @@ export interface NewPromptDeps {
  * answer's `data` (the messages tab reads its per-kind counts), or undefined when it failed.
  */
 export async function requestNewPrompt(login: LoginState, source: string, deps: NewPromptDeps): Promise<NewPromptData | undefined> {
-  const answer = await deps.api.apiCall(source, 'GetNewPrompt', memberFields(login))
+  const body = memberFields(login)
+  const answer = await (deps.sent?.('GetNewPrompt', body) ?? deps.api.apiCall(source, 'GetNewPrompt', body))
   if (!answer)
     return undefined
   const data = asRecord(answer.data) as NewPromptData
@@ -74,6 +77,8 @@ export interface NewPromptOptions {
   requestOnShow?: boolean
   /** Each fresh answer (the messages tab keeps `newprompt_num`). */
   onAnswer?: (data: NewPromptData) => void
+  /** Takes an answer sent ahead for the same request (the home tab's, sent while booting). */
+  sent?: SentAhead
 }
 
 export interface NewPromptHandle {
@@ -95,7 +100,7 @@ export function useNewPrompt(login: LoginState, options: NewPromptOptions): NewP
   const { storage, tabBar } = usePlatform()
   const api = useApi()
   const newprompt = ref<PromptCount>(0)
-  const deps = { api, storage }
+  const deps = { api, storage, sent: options.sent }
 
   async function request(current: LoginState): Promise<NewPromptData | undefined> {
     const data = await requestNewPrompt(current, options.source, deps)

@@ -17,6 +17,7 @@ function fakeController() {
     endFail: () => void reports.push('fail'),
     reset: () => void reports.push('reset'),
     trigger: () => {},
+    loadMore: () => false,
     scrollTo: () => {},
   }
   return { controller, reports }

@@ -6,6 +6,8 @@ export const storageKeys = {
   newprompt: 'newprompt',
   /** Up to 10 search words, newest first, stored as a list (not as JSON text). */
   historyLists: 'historyLists',
+  /** Where the member left each thread read lately: [tid, floor] pairs, the latest first (a list). */
+  threadFloors: 'threadFloors',
   /** {forumPasswd} as JSON text: the password last entered for board `fid` (protected). */
   forumList: (fid: number | string): string => `forumList${fid}`,
   /** The post editor's draft for board `fid`: {uid, savedAt, draft: {typeid, typename, title, textarea, imageList}}. */

@@ -10,6 +10,7 @@ import { createWebNetwork } from './network/web'
 import { createWebPermissions } from './permissions/web'
 import { createWebStorage } from './storage/web'
 import { createTabBar } from './tabbar'
+import { blankFailedPictures } from './ui/pictures'
 import { createWebUi } from './ui/web'
 
 export interface WebPlatformOptions {
@@ -33,6 +34,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const permissions = createWebPermissions()
   const media = deferredMedia(() => import('./media/web').then(({ createWebMedia }) => createWebMedia({ permissions, log })), log)
   const http = createWebHttp({ fileOf: media.fileOf })
+  blankFailedPictures(document)
   return {
     navigation: createNavigation({ routes: options.routes, history: createHashHistory(), log }),
     tabBar: createTabBar(options.tabBar),

@@ -39,6 +39,13 @@ describe('a page\'s copy', () => {
     expect(copy.vuex_uid).toBe('')
   })
 
+  it('names the stored member from the start, before the page has loaded', () => {
+    const platform = createMemoryPlatform({ storage: { lifeData: member(5) } })
+    const page = createTestPage()
+    const { result: copy } = setupWithPlatform(() => usePageLogin({ storage: platform.storage }), { platform, page })
+    expect(copy).toMatchObject({ vuex_uid: 5, vuex_access_token: 't5' })
+  })
+
   it('without events follows storage alone', () => {
     const events = new AppEvents()
     const { platform, page, result: copy } = onPage(platform => usePageLogin({ storage: platform.storage, channel: events, events: false }))

@@ -15,8 +15,8 @@ export interface PageLoginOptions {
 }
 
 /**
- * The page's own copy of the login state: signed out at first, refreshed from `lifeData` when the
- * page loads and on every show (only from a readable record of a member), and kept current by the
+ * The page's own copy of the login state: read from `lifeData` as the page is built, again when
+ * the page loads and on every show (only from a readable record of a member), and kept current by the
  * `lifeData` event until the page unloads.
  */
 export function usePageLogin(options: PageLoginOptions = {}): LoginState {
@@ -27,6 +27,9 @@ export function usePageLogin(options: PageLoginOptions = {}): LoginState {
     if (stored && isSignedIn(stored.vuex_uid))
       assignLogin(copy, stored)
   }
+  // At once too: a page's parts are built before its onLoad, and a list among them that asks for
+  // its first page as it mounts must already name a member who is signed in.
+  refresh()
   onLoad(refresh)
   onShow(refresh)
   if (options.events !== false)

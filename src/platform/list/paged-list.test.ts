@@ -319,6 +319,26 @@ describe('paged list', () => {
     expect(wrapper.findAll('.row')).toHaveLength(10)
   })
 
+  it('asks for the next page on loadMore only while open and idle, as nearing the bottom does', async () => {
+    const { asked, list } = mountList(page => (page < 3 ? { rows: 10, pages: 3 } : page === 3 ? 'hang' : { rows: 10, pages: 3 }))
+    await settle()
+    expect(list.value!.loadMore()).toBe(true)
+    await settle()
+    expect(asked).toEqual([1, 2])
+    list.value!.loadMore()
+    // page 3 is still loading: asking again changes nothing, and says a page is coming
+    expect(list.value!.loadMore()).toBe(true)
+    await settle()
+    expect(asked).toEqual([1, 2, 3])
+  })
+
+  it('says on loadMore that no page is coming once the list has ended', async () => {
+    const { asked, list } = mountList(() => ({ rows: 4, pages: 1 }))
+    await settle()
+    expect(list.value!.loadMore()).toBe(false)
+    expect(asked).toEqual([1])
+  })
+
   it('waits for trigger when it does not load by itself, and triggers only once', async () => {
     const { asked, list } = mountList(() => ({ rows: 10, pages: 1 }), { autoLoad: false })
     await settle()

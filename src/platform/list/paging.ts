@@ -2,6 +2,9 @@ import type { Ref } from 'vue'
 import type { PagedListController } from './types'
 import { ref } from 'vue'
 
+/** Rows of a full page, the one size of every list that does not set its own. */
+export const PAGE_SIZE = 10
+
 export type PagingStatus = 'idle' | 'loading' | 'ended' | 'failed'
 
 export interface PagingOptions {
@@ -24,8 +27,8 @@ export interface Paging {
   readonly empty: Readonly<Ref<boolean>>
   /** What the owner calls, as the list's controller passes it on. */
   readonly reports: Pick<PagedListController, 'endByPage' | 'endSuccess' | 'endErr' | 'endFail' | 'reset' | 'trigger'>
-  /** The bottom is near: asks for the next page when the list is open and idle. */
-  loadMore: () => void
+  /** The bottom is near: asks for the next page when the list is open and idle; true while a page is on its way. */
+  loadMore: () => boolean
   /** Asks again for the page that failed. */
   retry: () => void
 }
@@ -111,9 +114,10 @@ export function usePaging(options: PagingOptions): Paging {
     ask(1)
   }
 
-  function loadMore(): void {
+  function loadMore(): boolean {
     if (started && status.value === 'idle')
       ask(nextPage)
+    return status.value === 'loading'
   }
 
   function retry(): void {

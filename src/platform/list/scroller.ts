@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue'
 
 export interface ListScrollerOptions {
   /** The list's own element: its scroll area when `ownScroll`. */
@@ -13,6 +13,8 @@ export interface ListScrollerOptions {
 }
 
 export interface ListScroller {
+  /** What the list scrolls with once it is known (after the first frame): null for the document. */
+  readonly element: Readonly<Ref<HTMLElement | null | undefined>>
   /** Scrolled more than a screen: the back-to-top button shows. */
   readonly showTop: Readonly<Ref<boolean>>
   /** The list is scrolled to its top. */
@@ -22,6 +24,9 @@ export interface ListScroller {
   /** Looks again whether the bottom is near: the observer only reports changes. */
   recheck: () => void
 }
+
+/** Screens beyond which scrolling to a place is a jump. */
+const FAR_SCREENS = 3
 
 /** The nearest ancestor that scrolls, below the document. */
 function scrollParent(start: HTMLElement | undefined): HTMLElement | null {
@@ -44,6 +49,7 @@ function scrollParent(start: HTMLElement | undefined): HTMLElement | null {
  */
 export function useListScroller(options: ListScrollerOptions): ListScroller {
   const showTop = ref(false)
+  const element = shallowRef<HTMLElement | null | undefined>()
   let scroller: HTMLElement | null = null
   let observer: IntersectionObserver | undefined
   let attached = false
@@ -53,6 +59,10 @@ export function useListScroller(options: ListScrollerOptions): ListScroller {
   const top = (): number => scroller ? scroller.scrollTop : window.scrollY
 
   function onScroll(): void {
+    // A hidden page's area reads as scrolled to 0, and the browser puts its place back unannounced
+    // when the page shows again: the button stays as it was.
+    if (scroller?.clientHeight === 0)
+      return
     showTop.value = top() > (scroller ? scroller.clientHeight : window.innerHeight)
   }
 
@@ -62,6 +72,7 @@ export function useListScroller(options: ListScrollerOptions): ListScroller {
       ? options.root.value ?? null
       : scrollParent(options.root.value)
     attached = true
+    element.value = scroller
     const sentinel = options.sentinel.value
     if (typeof IntersectionObserver === 'function' && sentinel) {
       observer = new IntersectionObserver((entries) => {
@@ -98,8 +109,14 @@ export function useListScroller(options: ListScrollerOptions): ListScroller {
     return scroller
   }
 
+  /**
+   * Smoothly within a few screens; a jump from farther off is instant, since a long list moves
+   * its rows' room while they pass (as they are measured), which would stop a smooth scroll.
+   */
   function scrollTo(y: number): void {
-    ;(current() ?? window).scrollTo({ top: y, behavior: 'smooth' })
+    const area = current()
+    const screen = area ? area.clientHeight : window.innerHeight
+    ;(area ?? window).scrollTo({ top: y, behavior: Math.abs(top() - y) > FAR_SCREENS * screen ? 'instant' : 'smooth' })
   }
 
   function atTop(): boolean {
@@ -134,5 +151,5 @@ export function useListScroller(options: ListScrollerOptions): ListScroller {
     detach()
   })
 
-  return { showTop, atTop, scrollTo, recheck }
+  return { element, showTop, atTop, scrollTo, recheck }
 }

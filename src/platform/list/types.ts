@@ -73,6 +73,8 @@ export interface PagedListController {
   reset: () => void
   /** Asks for page 1 the first time (lists inside a swiper tab call this when their tab first shows). */
   trigger: () => void
+  /** Asks for the next page now, as nearing the bottom does (only while the list is open and idle); true while a page is on its way, false once the list has ended. */
+  loadMore: () => boolean
   /** Scrolls the list's area to y (px). */
   scrollTo: (y: number) => void
 }

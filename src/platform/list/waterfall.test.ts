@@ -12,7 +12,7 @@ interface Tile {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return [...this.children].reduce((sum, child) => sum + Number((child as HTMLElement).dataset.height ?? 0), 0)
+    return [...this.querySelectorAll<HTMLElement>('[data-height]')].reduce((sum, tile) => sum + Number(tile.dataset.height), 0)
   })
 })
 

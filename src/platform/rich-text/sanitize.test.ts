@@ -108,7 +108,9 @@ describe('sanitizeHtml', () => {
 
   it('keeps ordinary post markup, its pictures sending no referrer', () => {
     const post = '<p>第一段<br><strong>粗体</strong> <em>斜体</em></p><blockquote>引用</blockquote><table><tbody><tr><td>格</td></tr></tbody></table><ul><li>一</li></ul><img src="https://site.example/a.jpg" alt="图" width="300">'
-    expect(sanitizeHtml(post)).toBe(post.replace('width="300">', 'width="300" referrerpolicy="no-referrer">'))
+    // pictures tell their hosts nothing, load as they near the screen and decode off the main thread
+    expect(sanitizeHtml(post)).toBe(post.replace('width="300">', 'width="300" referrerpolicy="no-referrer" loading="lazy" decoding="async">'))
+    expect(sanitizeHtml('<img src="/b.png" loading="eager">')).toBe('<img src="/b.png" referrerpolicy="no-referrer" loading="lazy" decoding="async">')
   })
 
   it('turns a video or audio into a link that plays it on a tap: nothing autoplays or loads first', () => {

@@ -293,8 +293,13 @@ function instance(): DOMPurify {
       const src = node.getAttribute('src')
       if (src !== null && !isAllowedImage(src))
         node.removeAttribute('src')
-      // Remote pictures stay, but tell their hosts nothing of where they are shown.
-      node.setAttribute('referrerpolicy', 'no-referrer')
+      // Remote pictures stay, but tell their hosts nothing of where they are shown; they load as
+      // they near the screen, decoded off the main thread, while the width and height the server
+      // gives (kept) hold their room. Set afresh, in this order, so that a second pass changes nothing.
+      for (const [name, value] of [['referrerpolicy', 'no-referrer'], ['loading', 'lazy'], ['decoding', 'async']] as const) {
+        node.removeAttribute(name)
+        node.setAttribute(name, value)
+      }
     }
     if (tag === 'font' && node.hasAttribute('size')) {
       const size = fontSizeAttribute(node.getAttribute('size')!)

@@ -15,6 +15,15 @@ export interface TabBarSettings {
   backgroundColor: string
   height: number
   list: TabItem[]
+  /** The tab whose badge the app's icon also shows, where the system has icon badges. */
+  appBadgeTab?: number
+}
+
+/** The badge on the app's icon on the home screen (the Badging API). */
+export interface AppBadge {
+  /** A count, or without one a plain mark. */
+  set: (count?: number) => void
+  clear: () => void
 }
 
 /** The five-tab bar's badges. */
