@@ -365,9 +365,9 @@ describe('the code of the page a reload or a shared address opens at', () => {
     mount(PageStack, { props: { navigation: nav }, attachTo: document.body })
     expect(loader).toHaveBeenCalledTimes(1)
     const started = nav.start('pages/index/index')
-    await vi.waitFor(() => expect(paths(nav)).toEqual(['index']))
     await new Promise(resolve => setTimeout(resolve, 0))
-    // the opening waits for the load under way
+    // the opening waits for the load under way, and the entry page does not stand alone meanwhile
+    expect(paths(nav)).toEqual([])
     expect(loader).toHaveBeenCalledTimes(1)
     arrive({ default: page('lazy') })
     await started
