@@ -11,7 +11,7 @@
 //   npm run bench [-- --runs N]   paint runs per app (default 7; the median is reported)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, relative } from 'node:path'
+import { basename, dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { build } from 'vite'
@@ -127,6 +127,16 @@ function analyse(outDir, bundle) {
       firstModules.set(id, (firstModules.get(id) ?? 0) + (info.renderedLength ?? 0))
     }
   }
+  const lazy = split.lazy.map(chunk => ({
+    ...chunk,
+    route: routeOfSource(chunk.src),
+    jsKb: kB(gzipSize(outDir, chunk.js)),
+    cssKb: kB(gzipSize(outDir, chunk.css)),
+  }))
+  // A dynamic import names its chunk's file, and Vite writes the files it preloads with it into
+  // the same chunk: a page imported from the first screen adds both to it.
+  const firstCode = split.first.js.map(file => readFileSync(join(outDir, file), 'utf8')).join('\n')
+  const pagesNamed = lazy.filter(chunk => chunk.route && !chunk.inFirstScreen && firstCode.includes(basename(chunk.file)))
   return {
     heaviest: [...byOrigin].sort((a, b) => b[1] - a[1]).slice(0, 10),
     firstJs: kB(gzipSize(outDir, split.first.js)),
@@ -134,12 +144,8 @@ function analyse(outDir, bundle) {
     firstFiles: split.first.js.length + split.first.css.length,
     hasModule: path => firstModules.has(join(root, path)),
     firstModules,
-    lazy: split.lazy.map(chunk => ({
-      ...chunk,
-      route: routeOfSource(chunk.src),
-      jsKb: kB(gzipSize(outDir, chunk.js)),
-      cssKb: kB(gzipSize(outDir, chunk.css)),
-    })),
+    lazy,
+    pagesNamed: pagesNamed.map(chunk => chunk.route),
   }
 }
 
@@ -201,6 +207,7 @@ function sizeResults(app, shell, routes) {
   const homeSrc = `src/${HOME_PAGE}.vue`
   const homeInEntry = app.hasModule(homeSrc) && !app.lazy.some(c => c.src === homeSrc)
   results.push({ label: `${HOME_PAGE} in the first screen`, value: homeInEntry ? 'yes' : 'no', expect: 'yes' })
+  results.push({ label: 'lazy pages whose file the first screen names', value: app.pagesNamed.length ? `${app.pagesNamed.length} (${app.pagesNamed.slice(0, 3).join(', ')}${app.pagesNamed.length > 3 ? ', …' : ''})` : 'none', expect: 'none' })
   if (!routes) {
     results.push({ label: 'route table src/app/routes.ts', value: 'missing', expect: 'found' })
     return results

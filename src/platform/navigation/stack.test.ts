@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import type { MemoryHistory } from './memory'
 import type { Navigation, PageRoute } from './types'
 import { mount } from '@vue/test-utils'
@@ -339,6 +340,61 @@ describe('addresses', () => {
     history.openAddress('pages/c/c?k=v')
     await vi.waitFor(() => expect(paths(nav)).toEqual(['index', 'c']))
     expect(nav.stack.value[1]!.query).toEqual({ k: 'v' })
+  })
+})
+
+describe('the code of the page a reload or a shared address opens at', () => {
+  function lazyRoutes(loader: () => Promise<Component | { default: Component }>): PageRoute[] {
+    return [
+      ...routes,
+      {
+        path: 'pages/lazy/lazy',
+        component: loader,
+        window: { title: 'L', bar: 'native' },
+      },
+    ]
+  }
+
+  it('starts loading before the app starts, and the page opens with that one load', async () => {
+    events = []
+    let arrive!: (loaded: { default: Component }) => void
+    const loader = vi.fn(() => new Promise<{ default: Component }>((resolve) => {
+      arrive = resolve
+    }))
+    const nav = createNavigation({ routes: lazyRoutes(loader), history: createMemoryHistory('pages/lazy/lazy?id=2') })
+    mount(PageStack, { props: { navigation: nav }, attachTo: document.body })
+    expect(loader).toHaveBeenCalledTimes(1)
+    const started = nav.start('pages/index/index')
+    await new Promise(resolve => setTimeout(resolve, 0))
+    // the opening waits for the load under way, and the entry page does not stand alone meanwhile
+    expect(paths(nav)).toEqual([])
+    expect(loader).toHaveBeenCalledTimes(1)
+    arrive({ default: page('lazy') })
+    await started
+    expect(paths(nav)).toEqual(['index', 'lazy'])
+    expect(nav.stack.value[1]!.query).toEqual({ id: '2' })
+    expect(loader).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads again when the page opens after a failed early load, and reports a second failure as ever', async () => {
+    events = []
+    const loader = vi.fn<() => Promise<{ default: Component }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ default: page('lazy') })
+    const nav = createNavigation({ routes: lazyRoutes(loader), history: createMemoryHistory('pages/lazy/lazy') })
+    mount(PageStack, { props: { navigation: nav }, attachTo: document.body })
+    await vi.waitFor(() => expect(loader).toHaveBeenCalledTimes(1))
+    await nav.start('pages/index/index')
+    expect(paths(nav)).toEqual(['index', 'lazy'])
+    expect(loader).toHaveBeenCalledTimes(2)
+
+    const failing = vi.fn(() => Promise.reject(new Error('chunk missing')))
+    const offline = createNavigation({ routes: lazyRoutes(failing), history: createMemoryHistory('pages/lazy/lazy') })
+    mount(PageStack, { props: { navigation: offline }, attachTo: document.body })
+    await expect(offline.start('pages/index/index')).rejects.toThrow('could not load page pages/lazy/lazy: chunk missing')
+    expect(paths(offline)).toEqual(['index'])
+    await expect(offline.navigateTo('pages/lazy/lazy')).rejects.toThrow('could not load page pages/lazy/lazy: chunk missing')
+    expect(failing).toHaveBeenCalledTimes(3)
   })
 })
 

@@ -84,10 +84,22 @@ export function createNavigation(options: NavigationOptions): Navigation {
     return { route, path, query }
   }
 
-  async function resolveComponent(route: PageRoute): Promise<Component> {
+  // A page whose code is on its way: a second open waits for the same load.
+  const loading = new Map<string, Promise<Component>>()
+
+  function resolveComponent(route: PageRoute): Promise<Component> {
     const known = components.get(route.path)
     if (known)
-      return known
+      return Promise.resolve(known)
+    let pending = loading.get(route.path)
+    if (!pending) {
+      pending = loadComponent(route).finally(() => loading.delete(route.path))
+      loading.set(route.path, pending)
+    }
+    return pending
+  }
+
+  async function loadComponent(route: PageRoute): Promise<Component> {
     let component: Component
     if (typeof route.component === 'function') {
       let loaded: Component | { default: Component }
@@ -281,6 +293,12 @@ export function createNavigation(options: NavigationOptions): Navigation {
       return
     enqueue(() => restartAt(url)).catch((err: unknown) => log(`opening ${url}`, err))
   })
+
+  // The page of a reload or a shared address loads its code from now on, while the app reads the
+  // login and opens the entry page beneath it; a failure is met again when the page opens.
+  const opening = routes.get(parsePageUrl(history.initial()).path)
+  if (opening)
+    resolveComponent(opening).catch(() => {})
 
   const navigation: Navigation = {
     stack,
