@@ -33,6 +33,8 @@ async function travelCategory(request: Parameters<typeof apiPost>[0]): Promise<n
 async function openArticle(page: Page, article: ArticleRow): Promise<void> {
   await page.goto(`/#/${VIEW}?aid=${article.aid}`)
   await expect(view(page).getByRole('heading', { name: article.title })).toBeVisible()
+  // the browser's tab and history name the article
+  await expect(page).toHaveTitle(article.title)
 }
 
 test.describe('portal articles', () => {
