@@ -16,7 +16,21 @@
     if (event instanceof ErrorEvent)
       report('page error', `${event.message} (${event.filename}:${event.lineno}:${event.colno})${event.error?.stack ? `\n${event.error.stack}` : ''}`)
   })
+  // A page that is being torn down (a reload, a navigation away) aborts the loads still under way;
+  // Firefox may then report their rejections as unhandled, since the handlers' turn never comes.
+  let leaving = false
+  for (const type of ['beforeunload', 'pagehide']) {
+    window.addEventListener(type, () => {
+      leaving = true
+    })
+  }
+  // back from the browser's page cache: alive again
+  window.addEventListener('pageshow', () => {
+    leaving = false
+  })
   window.addEventListener('unhandledrejection', (event) => {
+    if (leaving)
+      return
     const reason = event.reason
     report('unhandled rejection', reason instanceof Error ? `${reason.name}: ${reason.message}\n${reason.stack ?? ''}` : String(reason))
   })

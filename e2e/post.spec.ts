@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { moduleOf } from './support/api'
+import { apiRoute, moduleOf } from './support/api'
 import { callPlatform, hostOf, toast } from './support/app'
 import { loginPage, NEWBIE, signIn } from './support/auth'
 import { expect, test } from './support/fixtures'
@@ -122,6 +122,23 @@ test.describe('the post editor', () => {
     await editor(page).getByRole('button', { name: '发布' }).click()
     await expect(page).toHaveURL(/viewthread\?tid=\d+$/)
     expect(sent[1]).toMatchObject({ typeid: '', image: '[]' })
+  })
+
+  test('a "发布" that never reaches the site says so and keeps the form; the next tap publishes', async ({ page }) => {
+    await openEditor(page, '兴趣爱好', '读书会')
+    const form = editor(page)
+    await form.getByPlaceholder('标题').fill('断网时写的帖子')
+    await form.getByPlaceholder('内容').fill('网络断了也不能丢。')
+    const post = apiRoute('Post')
+    await page.route(post, route => route.abort('internetdisconnected'))
+    await form.getByRole('button', { name: '发布' }).click()
+    await expect(toast(page, '网络异常，请稍后重试')).toBeVisible()
+    await expect(form.getByPlaceholder('标题')).toHaveValue('断网时写的帖子')
+    await expect(form.getByPlaceholder('内容')).toHaveValue('网络断了也不能丢。')
+    await expect(form.getByRole('button', { name: '发布' })).toBeEnabled()
+    await page.unroute(post)
+    await form.getByRole('button', { name: '发布' }).click()
+    await expect(page).toHaveURL(/viewthread\?tid=\d+$/)
   })
 
   test('a board that holds new threads for moderation leads to its board page', async ({ page, request }) => {

@@ -354,6 +354,21 @@ test.describe('acting on a thread', () => {
     await expect(thread(page).getByText('来自：')).toBeVisible()
   })
 
+  test('a report that never reaches the site says so and keeps the page with its choice', async ({ page, request }) => {
+    await resetSite(request)
+    const row = (await feedRows(request))[1]!
+    await signIn(page, NEWBIE)
+    await page.route(apiRoute('Report'), route => route.abort('internetdisconnected'))
+    await page.goto(`/#/pages/forum/report?tid=${row.tid}`)
+    const report = hostOf(page, 'pages/forum/report')
+    await report.getByText('虚假/垃圾信息').click()
+    await report.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '网络异常，请稍后重试')).toBeVisible()
+    await expect(report).toHaveCount(1)
+    await expect(report.getByRole('radio', { name: '虚假/垃圾信息' })).toBeChecked()
+    await expect(report.getByRole('button', { name: '提交' })).toBeEnabled()
+  })
+
   test('the share panel lists the phone\'s services and shares a thread with a picture', async ({ page, request, site }) => {
     const rows = await feedRows(request)
     const pictured = find(rows, r => r.attach_count >= 1, 'a picture')
