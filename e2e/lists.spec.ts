@@ -149,6 +149,37 @@ test.describe('long lists', () => {
     await expect(host.getByText('201楼', { exact: true })).toBeVisible()
   })
 
+  test('a row above the screen that grows after it was measured (a picture arriving) leaves the rows on the screen where they are', async ({ page, request }) => {
+    const writer = await member(request)
+    const tid = await threadWithReplies(request, writer, (await boardNamed(request, '测试版块')).fid, 40)
+    await page.goto(`/#/${THREAD}?tid=${tid}`)
+    const host = hostOf(page, THREAD)
+    const scroller = scrollerOf(host)
+    await expect(async () => {
+      await scroller.evaluate(el => el.scrollBy(0, el.clientHeight / 2))
+      await expect(host.getByText('25楼', { exact: true })).toBeInViewport({ timeout: 300 })
+    }).toPass({ timeout: 30_000 })
+    await page.waitForTimeout(300)
+    const read = () => host.getByText('25楼', { exact: true }).evaluate((el: HTMLElement) => {
+      const area = el.closest('.page-scroll')!.getBoundingClientRect()
+      const rows = Array.from(el.closest('.virtual-rows__row')!.parentElement!.children) as HTMLElement[]
+      // the first drawn row wholly above the screen
+      const above = rows.find(row => row.getBoundingClientRect().bottom < area.top)
+      return { top: Math.round(el.getBoundingClientRect().top), above: above?.dataset.index }
+    })
+    const before = await read()
+    expect(before.above, 'a drawn row above the screen').toBeDefined()
+    // the row above takes 240 px more, as a picture does when it arrives
+    await host.locator(`.virtual-rows__row[data-index="${before.above}"]`).evaluate((row) => {
+      const picture = document.createElement('div')
+      picture.style.height = '240px'
+      row.firstElementChild!.append(picture)
+    })
+    await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    await page.waitForTimeout(200)
+    expect(Math.abs((await read()).top - before.top)).toBeLessThanOrEqual(2)
+  })
+
   test('a thread read to floor 30 offers "从第 30 楼继续" when reopened, and taking it shows floor 30 at the top', async ({ page, request }) => {
     const writer = await member(request)
     const tid = await threadWithReplies(request, writer, (await boardNamed(request, '测试版块')).fid, 60)
