@@ -124,6 +124,26 @@ test.describe('the post editor', () => {
     expect(sent[1]).toMatchObject({ typeid: '', image: '[]' })
   })
 
+  test('the first picker of a run is explained in a banner over it, the next one is not', async ({ page, request }) => {
+    await openEditor(page, '兴趣爱好', '读书会')
+    const explanation = page.getByText('为了修改个人头像和发布信息图片视频等, 我们需要申请您设备的相机和存储权限')
+    const [picture] = await pictureFiles(request)
+    for (const [i, first] of [true, false].entries()) {
+      const chooser = page.waitForEvent('filechooser')
+      await editor(page).getByRole('button', { name: '添加图片' }).click()
+      await page.getByText('从相册选择', { exact: true }).click()
+      const picker = await chooser
+      if (first)
+        await expect(explanation).toBeVisible()
+      else
+        await expect(explanation).toHaveCount(0)
+      await picker.setFiles([picture!])
+      await expect(editor(page).getByRole('img', { name: `图片${i + 1}` })).toBeVisible()
+      // once the picture is chosen, the explanation goes
+      await expect(explanation).toHaveCount(0)
+    }
+  })
+
   test('a "发布" that never reaches the site says so and keeps the form; the next tap publishes', async ({ page }) => {
     await openEditor(page, '兴趣爱好', '读书会')
     const form = editor(page)

@@ -43,7 +43,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     ui: createWebUi(),
     network: createWebNetwork(),
     device: createWebDevice(),
-    push: deferredPush(() => import('./push/web').then(({ createWebPush }) => createWebPush({ streamUrl: options.push.streamUrl, namespace: options.storageNamespace, permissions, log })), log),
+    push: deferredPush(() => import('./push/web-code').then(code => code.loadWebPush()).then(({ createWebPush }) => createWebPush({ streamUrl: options.push.streamUrl, namespace: options.storageNamespace, permissions, log })), log),
     permissions,
     media,
     providers: deferredProviders(() => import('./providers/web').then(({ createBrowserProviders, createDemoProviders }) => options.providers.mode === 'demo'

@@ -23,7 +23,7 @@ function headersOf(response: Response): Record<string, string> {
  * Runs one fetch under a time limit that covers reading the body too, and turns every transport
  * failure into an `HttpRequestError`.
  */
-async function send(
+export async function send(
   doFetch: typeof fetch,
   operation: string,
   url: string,
@@ -60,41 +60,6 @@ async function send(
   }
 }
 
-/** XHR's answer headers, names in lower case. */
-function xhrHeaders(xhr: XMLHttpRequest): Record<string, string> {
-  const header: Record<string, string> = {}
-  for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
-    const at = line.indexOf(':')
-    if (at > 0)
-      header[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim()
-  }
-  return header
-}
-
-/** An upload over XHR, the one request of the browser that tells how much of its body has gone. */
-function sendWithProgress(xhr: XMLHttpRequest, url: string, header: Record<string, string>, body: FormData, timeout: number, onProgress: (sent: number) => void): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    xhr.open('POST', url)
-    for (const [name, value] of Object.entries(header))
-      xhr.setRequestHeader(name, value)
-    xhr.timeout = timeout
-    xhr.upload.addEventListener('progress', (event) => {
-      if (event.lengthComputable && event.total > 0)
-        onProgress(Math.min(1, event.loaded / event.total))
-    })
-    xhr.addEventListener('load', () => resolve({ statusCode: xhr.status, header: xhrHeaders(xhr), data: String(xhr.responseText ?? '') }))
-    xhr.addEventListener('timeout', () => reject(new HttpRequestError('uploadFile:fail timeout', 'timeout')))
-    xhr.addEventListener('abort', () => reject(new HttpRequestError('uploadFile:fail abort', 'abort')))
-    xhr.addEventListener('error', () => reject(new HttpRequestError('uploadFile:fail network error', 'network')))
-    xhr.send(body)
-  })
-}
-
-function withoutContentType(header: Record<string, string> = {}): Record<string, string> {
-  // The browser writes the multipart boundary into Content-Type itself.
-  return Object.fromEntries(Object.entries(header).filter(([name]) => name.toLowerCase() !== 'content-type'))
-}
-
 /** HTTP over the browser's fetch. */
 export function createWebHttp(options: WebHttpOptions): Http {
   const doFetch = (...args: Parameters<typeof fetch>): Promise<Response> => (options.fetch ?? globalThis.fetch)(...args)
@@ -110,24 +75,11 @@ export function createWebHttp(options: WebHttpOptions): Http {
       }, request.timeout ?? NETWORK_TIMEOUT)
     },
     async uploadFile(upload: UploadOptions) {
-      const file = options.fileOf(upload.filePath)
-      if (!file)
-        throw new HttpRequestError('uploadFile:fail file not found', 'file')
-      const form = new FormData()
-      for (const [name, value] of Object.entries(upload.formData ?? {}))
-        form.append(name, value)
-      const fileName = file instanceof File && file.name
-        ? file.name
-        : `upload.${(file.type.split('/')[1] ?? 'bin').replace(/\W/g, '')}`
-      form.append(upload.name, file, fileName)
-      const makeXhr = options.xhr ?? (typeof XMLHttpRequest === 'function' && !options.fetch ? () => new XMLHttpRequest() : undefined)
-      if (upload.onProgress && makeXhr)
-        return sendWithProgress(makeXhr(), upload.url, withoutContentType(upload.header), form, upload.timeout ?? NETWORK_TIMEOUT, upload.onProgress)
-      return send(doFetch, 'uploadFile', upload.url, {
-        method: 'POST',
-        headers: withoutContentType(upload.header),
-        body: form,
-      }, upload.timeout ?? NETWORK_TIMEOUT)
+      // Uploads come with the editors, never with the first screen: their code comes with the first one.
+      const { uploadFile } = await import('./upload').catch((error: unknown) => {
+        throw new HttpRequestError('uploadFile:fail network', 'network', { cause: error })
+      })
+      return uploadFile(upload, { fileOf: options.fileOf, fetch: doFetch, xhr: options.xhr ?? (typeof XMLHttpRequest === 'function' && !options.fetch ? () => new XMLHttpRequest() : undefined) })
     },
   }
 }

@@ -13,6 +13,8 @@ describe('permission explanations', () => {
     vi.useFakeTimers()
     const permissions = createWebPermissions()
     permissions.register('chooseImage', TEXT)
+    // the banner's code, fetched as the texts are registered
+    await vi.dynamicImportSettled()
     let seenDuringAsk = ''
     let finish!: (value: string) => void
     const ask = vi.fn(() => {
@@ -35,6 +37,23 @@ describe('permission explanations', () => {
     expect(document.body.textContent).not.toContain(TEXT)
     finish('again')
     await expect(again).resolves.toBe('again')
+  })
+
+  it('shows the text once its code comes when asked before it did, and takes it away 2 s after the ask settles', async () => {
+    vi.useFakeTimers()
+    const permissions = createWebPermissions()
+    permissions.register('chooseImage', TEXT)
+    const asked = permissions.request('chooseImage', () => new Promise<string>(() => {}))
+    await vi.dynamicImportSettled()
+    expect(document.body.textContent).toContain(TEXT)
+    void asked
+
+    const late = createWebPermissions()
+    late.register('getLocation', '为了根据您的位置展示信息, 我们需要申请您设备的位置权限')
+    await late.request('getLocation', async () => 'here')
+    await vi.advanceTimersByTimeAsync(2000)
+    await vi.dynamicImportSettled()
+    expect(document.body.textContent).not.toContain('位置权限')
   })
 
   it('asks directly when no text is registered, and passes a failed ask on', async () => {

@@ -1,5 +1,6 @@
 import type { Capability, Permissions } from './types'
-import { showBanner } from '../ui/banner'
+
+type ShowBanner = typeof import('../ui/banner').showBanner
 
 /** Shows an explanation; the returned function takes it away. */
 export type Explain = (text: string, capability: Capability) => () => void
@@ -41,13 +42,47 @@ export function createPermissions(explain: Explain): Permissions {
   }
 }
 
-/** Explanations as a banner at the top, over the browser's own prompt. */
+/**
+ * Explanations as a banner at the top, over the browser's own prompt. The banner's code is no part
+ * of the first screen: it is fetched once the texts are registered (when the phone is idle after
+ * start), so that it is there by the first request; one asked for sooner shows once it comes.
+ */
 export function createWebPermissions(): Permissions {
-  return createPermissions((text) => {
-    const banner = showBanner({ text })
+  let show: ShowBanner | undefined
+  let loading: Promise<void> | undefined
+  const load = (): Promise<void> => loading ??= import('../ui/banner-code').then(code => code.loadBanner()).then(
+    (banner) => {
+      show = banner.showBanner
+    },
+    () => {
+      // offline: the next explanation asks again
+      loading = undefined
+    },
+  )
+  const permissions = createPermissions((text) => {
     const shownAt = Date.now()
+    let hidden = false
+    let close: (() => void) | undefined
+    const open = (): void => {
+      if (!hidden && show)
+        close = show({ text }).close
+    }
+    if (show)
+      open()
+    else
+      void load().then(open)
     return () => {
-      setTimeout(banner.close, Math.max(0, LEAST_SHOWN_MS - (Date.now() - shownAt)))
+      setTimeout(() => {
+        hidden = true
+        close?.()
+      }, Math.max(0, LEAST_SHOWN_MS - (Date.now() - shownAt)))
     }
   })
+  return {
+    ...permissions,
+    register(capability, text) {
+      void load()
+      permissions.register(capability, text)
+    },
+  }
 }

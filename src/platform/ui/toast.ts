@@ -21,20 +21,8 @@ export interface ToastView {
 
 /** Matches the fade-out of toast.css. */
 const LEAVE_MS = 300
-const SVG = 'http://www.w3.org/2000/svg'
-
-function spinner(): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg')
-  svg.setAttribute('class', 'platform-toast__spinner')
-  svg.setAttribute('viewBox', '25 25 50 50')
-  svg.setAttribute('aria-hidden', 'true')
-  const circle = document.createElementNS(SVG, 'circle')
-  circle.setAttribute('cx', '50')
-  circle.setAttribute('cy', '50')
-  circle.setAttribute('r', '20')
-  svg.appendChild(circle)
-  return svg
-}
+/** The loading indicator's spinner: static markup of our own, never outside text. */
+const SPINNER = '<svg class="platform-toast__spinner" viewBox="25 25 50 50" aria-hidden="true"><circle cx="50" cy="50" r="20"/></svg>'
 
 /** How long after a tap or a key press a toast counts as its answer, and keeps clear of it. */
 const TOUCHED_MS = 10_000
@@ -115,9 +103,7 @@ export function createToastView(): ToastView {
     box.className = options.loading
       ? 'platform-toast platform-toast--loading'
       : `platform-toast platform-toast--text platform-toast--${toastPlace(lastTouch(), window.innerHeight)}`
-    box.replaceChildren()
-    if (options.loading)
-      box.appendChild(spinner())
+    box.innerHTML = options.loading ? SPINNER : ''
     if (options.message) {
       const text = document.createElement('div')
       text.className = 'platform-toast__text'

@@ -18,7 +18,7 @@ export interface WebUiOptions {
  */
 export function createWebUi(options: WebUiOptions = {}): Ui {
   const toast = createToastView()
-  const popups = lazyModule(() => import('./popups'), { preload: options.preload })
+  const popups = lazyModule(() => import('./popups-code').then(code => code.loadPopups()), { preload: options.preload })
   // One toast at a time: a toast replaces a loading indicator and the other way round. Each hide
   // closes only its own kind, so hiding a loading after the toast that replaced it keeps the toast.
   let shown: Shown = null
