@@ -78,22 +78,25 @@ export const journeys: Journey[] = [
       await member.tab.run('return new Promise(resolve => setTimeout(resolve, 600))')
       await member.painted(counter, 'the carousel\'s counter after it moved on')
 
+      // a long feed draws only the cards near the screen: the place of the last card drawn tells
+      // how far the feed has come
       const before = await cards.count()
       await poll('another page of cards as the feed is scrolled', async () => {
         await cards.last().evaluate('arguments[0].scrollIntoView()')
-        return cards.count()
-      }, count => count >= before + 10)
+        return cards.last().evaluate<string | undefined>('return arguments[0].closest("[data-index]")?.dataset.index')
+      }, index => Number(index) + 1 >= before + 10)
       const pagesAsked = member.sent('ThreadListDefault').length
       await cards.first().evaluate('arguments[0].scrollIntoView()')
       const title = await cards.first().role('heading').textOf()
-      await cards.first().role('heading').tap()
+      // by its title: the cards drawn may change as the list settles after the scroll
+      await cards.role('heading', title).tap()
       await hasUrl(member.tab, /#\/pages\/forum\/viewthread\?tid=\d+$/)
       await member.top(THREAD).role('heading', title).visible()
       await member.tab.back()
       await hasUrl(member.tab, /#\/pages\/index\/index$/)
-      // the feed kept its rows: the same first card, and no page asked again from the first (a long
-      // feed draws only the cards near the screen, so their count tells nothing)
-      await cards.first().role('heading').hasText(title)
+      // the feed kept its rows: the card tapped still drawn, and no page asked again from the first
+      // (a long feed draws only the cards near the screen, so their count tells nothing)
+      await cards.role('heading', title).visible()
       const asked = member.sent('ThreadListDefault')
       expect(asked.slice(pagesAsked).some(form => form.page === '1'), 'the feed keeps the rows it had loaded').toBe(false)
       expect(asked.filter(form => form.page === '1').length, 'the feed\'s first page is asked for once').toBe(1)
