@@ -78,13 +78,13 @@ export function useSeededDatabase(): { readonly db: Db, readonly site: RecordSit
 
 /**
  * One site for a file's tests, seeded again before each test, with a fresh login token for each
- * member named (`tokens[uid]`, for `call`'s `token`).
+ * member named (`tokens[uid]`, for `call`'s `token`); `options` as `testSite` takes them.
  */
-export function useFreshSite(uids: readonly number[]): { readonly site: TestSite, readonly tokens: Readonly<Record<number, string>> } {
+export function useFreshSite(uids: readonly number[], options: Partial<AppOptions> = {}): { readonly site: TestSite, readonly tokens: Record<number, string> } {
   let site: TestSite | undefined
   const tokens: Record<number, string> = {}
   beforeAll(async () => {
-    site = await testSite()
+    site = await testSite(options)
   })
   beforeEach(() => {
     site!.reset()

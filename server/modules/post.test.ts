@@ -1,41 +1,27 @@
-import type { TestSite } from '../testing'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
+import { describe, expect, it } from 'vitest'
 import { BOARD_PASSWORD } from '../db/corpus'
 import { DEMO_UID, NEWBIE_UID, PENDING_UID } from '../db/seed'
 import { drawPicture } from '../static/pictures'
-import { API_QUERY, call, multipart, testSite } from '../testing'
+import { API_QUERY, call, multipart, useFreshSite } from '../testing'
 
-let site: TestSite
-const tokens: Record<number, string> = {}
-beforeAll(async () => {
-  site = await testSite()
-})
-beforeEach(() => {
-  site.reset()
-  const now = Math.floor(Date.now() / 1000)
-  for (const uid of [DEMO_UID, NEWBIE_UID, PENDING_UID])
-    tokens[uid] = issueToken(site.db(), uid, now)
-})
-afterAll(async () => {
-  await site.close()
-})
+const fresh = useFreshSite([DEMO_UID, NEWBIE_UID, PENDING_UID])
+const tokens = fresh.tokens
 
-const one = (sql: string, ...values: unknown[]) => site.db().prepare(sql).pluck().get(...values) as any
+const one = (sql: string, ...values: unknown[]) => fresh.site.db().prepare(sql).pluck().get(...values) as any
 const fidOf = (name: string): number => one(`SELECT fid FROM forum WHERE name = ? AND kind = 'board'`, name)
-const typesOf = (fid: number): number[] => site.db().prepare(`SELECT typeid FROM thread_type WHERE fid = ? ORDER BY displayorder, typeid`).pluck().all(fid) as number[]
+const typesOf = (fid: number): number[] => fresh.site.db().prepare(`SELECT typeid FROM thread_type WHERE fid = ? ORDER BY displayorder, typeid`).pluck().all(fid) as number[]
 
 const PNG = drawPicture({ width: 30, height: 20, color1: '#336699', color2: '#99ccff', shape: 'bubbles', seed: 1 })
 
 async function upload(uid: number): Promise<Record<string, unknown>> {
   const { payload, headers } = multipart({ uid: String(uid), access_token: tokens[uid]! }, [{ field: 'imgList', filename: 'a.png', content: PNG }])
-  const response = await site.app.inject({ method: 'POST', url: `${API_QUERY}Upload`, headers, payload })
+  const response = await fresh.site.app.inject({ method: 'POST', url: `${API_QUERY}Upload`, headers, payload })
   return JSON.parse(response.body).data
 }
 
 async function post(uid: number, fields: Record<string, unknown>) {
   const body = { uid, title: '新帖标题', textarea: '第一行\n<b>第二行</b>', forumpasswd: '', typeid: '', image: '[]', ...fields }
-  return (await call(site, 'Post', body, { token: tokens[uid] })).body
+  return (await call(fresh.site, 'Post', body, { token: tokens[uid] })).body
 }
 
 function threadCount(): number {
@@ -50,12 +36,12 @@ describe('a new thread', () => {
     const body = await post(NEWBIE_UID, { fid, typeid, image: JSON.stringify([pictures[1], pictures[0]]) })
     expect(body).toMatchObject({ code: 1, msg: '发布成功', data: expect.any(Number) })
     const tid = body.data as number
-    expect(site.db().prepare(`SELECT fid, typeid, authorid, subject, invisible FROM thread WHERE tid = ?`).get(tid)).toEqual({ fid, typeid, authorid: NEWBIE_UID, subject: '新帖标题', invisible: 0 })
+    expect(fresh.site.db().prepare(`SELECT fid, typeid, authorid, subject, invisible FROM thread WHERE tid = ?`).get(tid)).toEqual({ fid, typeid, authorid: NEWBIE_UID, subject: '新帖标题', invisible: 0 })
     expect(one(`SELECT message FROM post WHERE tid = ? AND first = 1`, tid)).toBe('第一行<br>&lt;b&gt;第二行&lt;/b&gt;')
-    const attached = site.db().prepare(`SELECT path FROM attachment WHERE tid = ? ORDER BY displayorder`).pluck().all(tid) as string[]
+    const attached = fresh.site.db().prepare(`SELECT path FROM attachment WHERE tid = ? ORDER BY displayorder`).pluck().all(tid) as string[]
     expect(attached.map(path => path.split('/').pop())).toEqual([pictures[1]!.url, pictures[0]!.url].map(url => String(url).split('/').pop()))
 
-    const view = (await call(site, 'ViewThread', { uid: '', tid })).body
+    const view = (await call(fresh.site, 'ViewThread', { uid: '', tid })).body
     expect(view.code).toBe(1)
     expect(JSON.stringify(view.data)).toContain(String(pictures[0]!.url).split('/').pop())
   })
@@ -66,7 +52,7 @@ describe('a new thread', () => {
     expect(body).toMatchObject({ code: 2, msg: expect.stringContaining('审核') })
     const tid = one(`SELECT MAX(tid) FROM thread WHERE fid = ? AND authorid = ?`, fid, NEWBIE_UID)
     expect(one(`SELECT invisible FROM thread WHERE tid = ?`, tid)).toBe(-2)
-    const list = (await call(site, 'ForumDisplay', { uid: '', fid, page: 1, pageSize: 50 })).body.data as { tid: number }[]
+    const list = (await call(fresh.site, 'ForumDisplay', { uid: '', fid, page: 1, pageSize: 50 })).body.data as { tid: number }[]
     expect(list.map(row => row.tid)).not.toContain(tid)
   })
 
@@ -100,7 +86,7 @@ describe('a new thread', () => {
     const theirs = await upload(DEMO_UID)
     const body = await post(NEWBIE_UID, { fid, image: JSON.stringify([theirs, mine[0], { ...theirs, url: mine[1]!.url }, mine[1]]) })
     expect(body).toMatchObject({ code: 1, data: expect.any(Number) })
-    const attached = site.db().prepare(`SELECT path, uid, displayorder FROM attachment WHERE tid = ? ORDER BY displayorder`).all(body.data) as Array<{ path: string, uid: number, displayorder: number }>
+    const attached = fresh.site.db().prepare(`SELECT path, uid, displayorder FROM attachment WHERE tid = ? ORDER BY displayorder`).all(body.data) as Array<{ path: string, uid: number, displayorder: number }>
     expect(attached.map(row => [row.path.split('/').pop(), row.uid, row.displayorder])).toEqual(mine.map((picture, i) => [String(picture.url).split('/').pop(), NEWBIE_UID, i]))
     expect(one(`SELECT COUNT(*) FROM attachment WHERE path LIKE '%' || ?`, String(theirs.url).split('/').pop())).toBe(0)
     // the owner's picture is still free for the owner's own post
@@ -133,8 +119,8 @@ describe('a new thread', () => {
 
   it('is refused for a guest, a forged uid, and a member group that may not post', async () => {
     const fid = fidOf('测试版块')
-    expect((await call(site, 'Post', { uid: 0, fid, title: 't', textarea: 'x', image: '[]' })).body.code).toBe(0)
-    expect((await call(site, 'Post', { uid: DEMO_UID, fid, title: 't', textarea: 'x', image: '[]' }, { token: tokens[NEWBIE_UID] })).body.code).toBe(0)
+    expect((await call(fresh.site, 'Post', { uid: 0, fid, title: 't', textarea: 'x', image: '[]' })).body.code).toBe(0)
+    expect((await call(fresh.site, 'Post', { uid: DEMO_UID, fid, title: 't', textarea: 'x', image: '[]' }, { token: tokens[NEWBIE_UID] })).body.code).toBe(0)
     expect((await post(PENDING_UID, { fid })).msg).toMatch(/没有发帖权限/)
     expect(one(`SELECT COUNT(*) FROM thread WHERE fid = ?`, fid)).toBe(0)
   })

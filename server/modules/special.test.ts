@@ -1,34 +1,21 @@
-import type { TestSite } from '../testing'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { DEMO_UID, NEWBIE_UID, PENDING_UID, READER_UID, WRITER_UID } from '../db/seed'
-import { call, testSite } from '../testing'
+import { call, useFreshSite } from '../testing'
 
-let site: TestSite
-const tokens: Record<number, string> = {}
-beforeAll(async () => {
-  site = await testSite()
-})
-beforeEach(async () => {
-  site.reset()
-  const now = Math.floor(Date.now() / 1000)
-  for (const uid of [DEMO_UID, WRITER_UID, PENDING_UID, READER_UID, NEWBIE_UID])
-    tokens[uid] = issueToken(site.db(), uid, now)
-})
-afterAll(async () => {
-  await site.close()
-})
+const fresh = useFreshSite([DEMO_UID, WRITER_UID, PENDING_UID, READER_UID, NEWBIE_UID])
+const tokens = fresh.tokens
 
 const as = (uid: number) => ({ token: tokens[uid] })
-const one = (sql: string, ...values: unknown[]) => site.db().prepare(sql).pluck().get(...values) as any
+const one = (sql: string, ...values: unknown[]) => fresh.site.db().prepare(sql).pluck().get(...values) as any
 const tidOf = (subject: string): number => one(`SELECT tid FROM thread WHERE subject = ?`, subject)
 
 async function head(tid: number, uid: number | '' = ''): Promise<any> {
-  return ((await call(site, 'ViewThread', { uid, tid }, uid === '' ? {} : as(uid))).body.data as any).thread
+  return ((await call(fresh.site, 'ViewThread', { uid, tid }, uid === '' ? {} : as(uid))).body.data as any).thread
 }
 
 async function special(uid: number, fields: Record<string, unknown>): Promise<any> {
-  return (await call(site, 'Special', { uid, ...fields }, as(uid))).body
+  return (await call(fresh.site, 'Special', { uid, ...fields }, as(uid))).body
 }
 
 function options(poll: any): any[] {
@@ -104,7 +91,7 @@ describe('voting', () => {
       ['an option of another poll', vote(NEWBIE_UID, tid, other)],
       ['an ended poll', vote(NEWBIE_UID, ended, one(`SELECT polloptionid FROM poll_option WHERE tid = ? LIMIT 1`, ended))],
       ['a group without the right', vote(PENDING_UID, tid, mine)],
-      ['someone else\'s uid', call(site, 'Special', { specialtype: 'poll', uid: DEMO_UID, tid, radio: mine }, as(READER_UID)).then(r => r.body)],
+      ['someone else\'s uid', call(fresh.site, 'Special', { specialtype: 'poll', uid: DEMO_UID, tid, radio: mine }, as(READER_UID)).then(r => r.body)],
       ['a thread of another kind', vote(NEWBIE_UID, tidOf('年轻人该不该买房？'), mine)],
     ]
     const votes = one(`SELECT COUNT(*) FROM poll_vote`)
@@ -186,7 +173,7 @@ describe('an activity', () => {
     const after = (await head(tid, READER_UID)).activity
     expect(after).toMatchObject({ applied: 1, isverified: 0, allapplynum: before.allapplynum + 1, aboutmembers: before.aboutmembers - 1 })
     expect(after.fieldarray.map((f: any) => f.value)).toEqual(['读者', '13900139000', '家人 13700000000'])
-    const stored = site.db().prepare(`SELECT info, message, username FROM activity_apply WHERE tid = ? AND uid = ?`).get(tid, READER_UID) as any
+    const stored = fresh.site.db().prepare(`SELECT info, message, username FROM activity_apply WHERE tid = ? AND uid = ?`).get(tid, READER_UID) as any
     expect(JSON.parse(stored.info)).toEqual({ realname: '读者', mobile: '13900139000', emergency: '家人 13700000000' })
     expect(stored).toMatchObject({ message: '第一次参加，请多关照', username: 'reader' })
     expect((await signUp(READER_UID, tid, applyinfo)).code).toBe(0)
@@ -201,7 +188,7 @@ describe('an activity', () => {
     const activity = (await head(tid, READER_UID)).activity
     expect(activity).toMatchObject({ allapplynum: 12, number: 12, aboutmembers: 0, activityclose: 1 })
     const member = one(`SELECT uid FROM activity_apply WHERE tid = ? LIMIT 1`, tid)
-    tokens[member] = issueToken(site.db(), member, Math.floor(Date.now() / 1000))
+    tokens[member] = issueToken(fresh.site.db(), member, Math.floor(Date.now() / 1000))
     expect((await head(tid, member)).activity).toMatchObject({ activityclose: 0, applied: 1 })
     expect((await head(tidOf('桌游之夜，新手也欢迎'), READER_UID)).activity.activityclose).toBe(1)
   })
@@ -284,7 +271,7 @@ describe('classified fields', () => {
 
   it('escape what a member typed', async () => {
     const tid = one(`SELECT tid FROM thread WHERE sortid = 1 AND invisible = 0 ORDER BY tid LIMIT 1`)
-    site.db().prepare(`UPDATE thread_sort_value SET value = ? WHERE tid = ? AND optionid = (SELECT MIN(optionid) FROM thread_sort_option WHERE sortid = 1)`).run('<img src=x onerror=alert(1)>', tid)
+    fresh.site.db().prepare(`UPDATE thread_sort_value SET value = ? WHERE tid = ? AND optionid = (SELECT MIN(optionid) FROM thread_sort_option WHERE sortid = 1)`).run('<img src=x onerror=alert(1)>', tid)
     const { optionlist } = (await head(tid)).threadsortshow
     expect(optionlist[0].value).toBe('&lt;img src=x onerror=alert(1)&gt; 元')
   })
@@ -297,8 +284,8 @@ describe('classified fields', () => {
 })
 
 it('refuses an unknown operation and a guest', async () => {
-  expect((await call(site, 'Special', { specialtype: 'lottery', uid: DEMO_UID, tid: 1 }, as(DEMO_UID))).body.code).toBe(0)
-  const guest = (await call(site, 'Special', { specialtype: 'poll', uid: '', tid: tidOf('你最喜欢的电影类型是？'), radio: 1 })).body
+  expect((await call(fresh.site, 'Special', { specialtype: 'lottery', uid: DEMO_UID, tid: 1 }, as(DEMO_UID))).body.code).toBe(0)
+  const guest = (await call(fresh.site, 'Special', { specialtype: 'poll', uid: '', tid: tidOf('你最喜欢的电影类型是？'), radio: 1 })).body
   expect(guest.code).toBe(0)
   expect(guest.msg).toMatch(/[\u4E00-\u9FFF]/)
 })

@@ -1,29 +1,16 @@
-import type { TestSite } from '../testing'
 import { crc32 } from 'node:zlib'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { DEMO_UID, NEWBIE_UID, PENDING_UID, READER_UID, WRITER_UID } from '../db/seed'
 import { PICTURE_TOO_BIG } from '../picture-check'
 import { drawPicture } from '../static/pictures'
-import { API_QUERY, call, multipart, testSite } from '../testing'
+import { API_QUERY, call, multipart, useFreshSite } from '../testing'
 
-let site: TestSite
-const tokens: Record<number, string> = {}
-beforeAll(async () => {
-  site = await testSite()
-})
-beforeEach(async () => {
-  site.reset()
-  const now = Math.floor(Date.now() / 1000)
-  for (const uid of [DEMO_UID, WRITER_UID, PENDING_UID, READER_UID, NEWBIE_UID])
-    tokens[uid] = issueToken(site.db(), uid, now)
-})
-afterAll(async () => {
-  await site.close()
-})
+const fresh = useFreshSite([DEMO_UID, WRITER_UID, PENDING_UID, READER_UID, NEWBIE_UID])
+const tokens = fresh.tokens
 
 const as = (uid: number) => ({ token: tokens[uid] })
-const one = (sql: string, ...values: unknown[]) => site.db().prepare(sql).pluck().get(...values) as any
+const one = (sql: string, ...values: unknown[]) => fresh.site.db().prepare(sql).pluck().get(...values) as any
 
 /** A visible plain thread of a public board by `authorid` with at least `replies` replies. */
 function threadOf(authorid: number, replies = 0): number {
@@ -37,16 +24,16 @@ const PNG = drawPicture({ width: 30, height: 20, color1: '#336699', color2: '#99
 
 async function upload(uid: number | '', fields: Record<string, string> = {}, content: Buffer = PNG): Promise<any> {
   const { payload, headers } = multipart({ uid: String(uid), access_token: uid === '' ? '' : tokens[uid]!, ...fields }, [{ field: 'imgList', filename: 'a.png', content }])
-  const response = await site.app.inject({ method: 'POST', url: `${API_QUERY}Upload`, headers, payload })
+  const response = await fresh.site.app.inject({ method: 'POST', url: `${API_QUERY}Upload`, headers, payload })
   return JSON.parse(response.body)
 }
 
 async function viewThread(tid: number, uid: number | '' = ''): Promise<any> {
-  return (await call(site, 'ViewThread', { uid, tid }, uid === '' ? {} : as(uid))).body
+  return (await call(fresh.site, 'ViewThread', { uid, tid }, uid === '' ? {} : as(uid))).body
 }
 
 async function replies(tid: number, uid: number | '' = '', page = 1, pageSize = 10): Promise<any> {
-  return (await call(site, 'ViewReply', { uid, authorid: 0, tid, page, pageSize }, uid === '' ? {} : as(uid))).body
+  return (await call(fresh.site, 'ViewReply', { uid, authorid: 0, tid, page, pageSize }, uid === '' ? {} : as(uid))).body
 }
 
 describe('the thread', () => {
@@ -80,7 +67,7 @@ describe('the thread', () => {
     })
     // the view is written with the next batch
     expect(one(`SELECT views FROM thread WHERE tid = ?`, tid)).toBe(views)
-    site.writeBehind.flush()
+    fresh.site.writeBehind.flush()
     expect(one(`SELECT views FROM thread WHERE tid = ?`, tid)).toBe(views + 1)
     expect(data.message).toMatch(/<p>/)
     expect(data.share.sharetext.length).toBeGreaterThan(0)
@@ -89,18 +76,18 @@ describe('the thread', () => {
 
   it('marks the viewer\'s follow, favourite and like only for the signed-in viewer', async () => {
     const tid = threadOf(WRITER_UID)
-    await call(site, 'Support', { uid: DEMO_UID, tid, fid: 0, operation: 'add' }, as(DEMO_UID))
-    await call(site, 'SpacecpFavorite', { uid: DEMO_UID, sid: tid, type: 'thread', operation: 'add' }, as(DEMO_UID))
+    await call(fresh.site, 'Support', { uid: DEMO_UID, tid, fid: 0, operation: 'add' }, as(DEMO_UID))
+    await call(fresh.site, 'SpacecpFavorite', { uid: DEMO_UID, sid: tid, type: 'thread', operation: 'add' }, as(DEMO_UID))
     expect((await viewThread(tid, DEMO_UID)).data).toMatchObject({ isfollowuid: true, isfavorite: true, issupport: true })
     expect((await viewThread(tid)).data).toMatchObject({ isfollowuid: false, isfavorite: false, issupport: false })
   })
 
   it('shows a thread waiting for a moderator to its author only', async () => {
-    const [tid, authorid] = site.db().prepare(`SELECT tid, authorid FROM thread WHERE invisible <> 0 LIMIT 1`).raw().get() as [number, number]
-    tokens[authorid] = issueToken(site.db(), authorid, Math.floor(Date.now() / 1000))
+    const [tid, authorid] = fresh.site.db().prepare(`SELECT tid, authorid FROM thread WHERE invisible <> 0 LIMIT 1`).raw().get() as [number, number]
+    tokens[authorid] = issueToken(fresh.site.db(), authorid, Math.floor(Date.now() / 1000))
     expect((await viewThread(tid)).code).toBe(0)
     expect((await viewThread(tid, authorid)).code).toBe(1)
-    expect((await call(site, 'ViewThread', { uid: 0, tid: 999999 })).body).toMatchObject({ code: 0, msg: '主题不存在或已被删除' })
+    expect((await call(fresh.site, 'ViewThread', { uid: 0, tid: 999999 })).body).toMatchObject({ code: 0, msg: '主题不存在或已被删除' })
   })
 
   it('gives the picture of the first post as the share picture, or none', async () => {
@@ -143,7 +130,7 @@ describe('replying', () => {
     const second = await upload(DEMO_UID)
     expect(first).toMatchObject({ code: 1, data: { aid: expect.any(Number), url: expect.stringMatching(/^http:\/\/.+\/data\/attachment\/upload\/[0-9a-f]{32}\.png$/) } })
     const notices = one(`SELECT COUNT(*) FROM notice WHERE uid = ? AND kind = 'post' AND is_new = 1`, WRITER_UID)
-    const { body } = await call(site, 'PostReply', {
+    const { body } = await call(fresh.site, 'PostReply', {
       textarea: '写得很好 <script>alert(1)</script>',
       uid: DEMO_UID,
       tid,
@@ -166,11 +153,11 @@ describe('replying', () => {
   it('answers a reply from its comment icon as a new floor quoting it, or as a short comment without "no"', async () => {
     const tid = threadOf(WRITER_UID, 2)
     const answered = (await replies(tid, '', 1, 1)).data[0]
-    const floor = await call(site, 'PostReply', { textarea: '同意', uid: DEMO_UID, tid, fid: 0, pid: answered.pid, comment: 'no', image: '[]' }, as(DEMO_UID))
+    const floor = await call(fresh.site, 'PostReply', { textarea: '同意', uid: DEMO_UID, tid, fid: 0, pid: answered.pid, comment: 'no', image: '[]' }, as(DEMO_UID))
     expect(floor.body.code).toBe(1)
     const last = ((await replies(tid, '', 1, 50)).data as any[]).at(-1)
     expect(last.message).toMatch(/^<blockquote>.*<\/blockquote>同意$/s)
-    const short = await call(site, 'PostReply', { textarea: '赞', uid: DEMO_UID, tid, fid: 0, pid: answered.pid, comment: '', image: '[]' }, as(DEMO_UID))
+    const short = await call(fresh.site, 'PostReply', { textarea: '赞', uid: DEMO_UID, tid, fid: 0, pid: answered.pid, comment: '', image: '[]' }, as(DEMO_UID))
     expect(short.body).toMatchObject({ code: 1, msg: '点评成功' })
     const again = (await replies(tid, '', 1, 1)).data[0]
     expect(again.commentlist.at(-1)).toMatchObject({ author: 'demo', comment: '赞' })
@@ -185,7 +172,7 @@ describe('replying', () => {
   ] as const)('refuses %s and stores nothing', async (_name, uid, fields, msg) => {
     const tid = threadOf(WRITER_UID)
     const posts = one(`SELECT COUNT(*) FROM post`)
-    const { body } = await call(site, 'PostReply', { textarea: '你好', uid, tid, fid: 0, pid: 0, comment: '', image: '[]', ...fields }, uid === '' ? {} : as(uid))
+    const { body } = await call(fresh.site, 'PostReply', { textarea: '你好', uid, tid, fid: 0, pid: 0, comment: '', image: '[]', ...fields }, uid === '' ? {} : as(uid))
     expect(body).toMatchObject({ code: 0, msg })
     expect(one(`SELECT COUNT(*) FROM post`)).toBe(posts)
   })
@@ -193,7 +180,7 @@ describe('replying', () => {
   it('refuses a picture already used, and a closed thread', async () => {
     const tid = threadOf(WRITER_UID)
     const picture = (await upload(DEMO_UID)).data
-    const send = (to: number) => call(site, 'PostReply', { textarea: '图', uid: DEMO_UID, tid: to, fid: 0, pid: 0, comment: '', image: JSON.stringify([picture]) }, as(DEMO_UID))
+    const send = (to: number) => call(fresh.site, 'PostReply', { textarea: '图', uid: DEMO_UID, tid: to, fid: 0, pid: 0, comment: '', image: JSON.stringify([picture]) }, as(DEMO_UID))
     expect((await send(tid)).body.code).toBe(1)
     expect((await send(tid)).body).toMatchObject({ code: 0, msg: '图片已被使用，请重新上传' })
     const closed = one(`SELECT tid FROM thread WHERE closed = 1 AND invisible = 0 LIMIT 1`)
@@ -206,7 +193,7 @@ describe('likes and favourites', () => {
     const tid = threadOf(WRITER_UID)
     const likes = () => one(`SELECT COUNT(*) FROM thread_like WHERE tid = ?`, tid)
     const before = likes()
-    const support = (uid: number, operation: string) => call(site, 'Support', { uid, tid, fid: 0, operation }, as(uid)).then(r => r.body)
+    const support = (uid: number, operation: string) => call(fresh.site, 'Support', { uid, tid, fid: 0, operation }, as(uid)).then(r => r.body)
     expect(await support(NEWBIE_UID, 'add')).toMatchObject({ code: 1, msg: '点赞成功' })
     expect(likes()).toBe(before + 1)
     expect((await viewThread(tid, NEWBIE_UID)).data.issupport).toBe(true)
@@ -219,16 +206,16 @@ describe('likes and favourites', () => {
   it('likes a reply of the thread, marking it for the viewer, and refuses one\'s own reply', async () => {
     const tid = threadOf(WRITER_UID, 2)
     const reply = ((await replies(tid, '', 1, 50)).data as any[]).find(r => r.authorid !== NEWBIE_UID)
-    const add = await call(site, 'ReplySupport', { uid: NEWBIE_UID, tid, pid: reply.pid, operation: 'add' }, as(NEWBIE_UID))
+    const add = await call(fresh.site, 'ReplySupport', { uid: NEWBIE_UID, tid, pid: reply.pid, operation: 'add' }, as(NEWBIE_UID))
     expect(add.body.code).toBe(1)
     const seen = ((await replies(tid, NEWBIE_UID, 1, 50)).data as any[]).find(r => r.pid === reply.pid)
     expect(seen).toMatchObject({ isreplysupport: 1, replysupportnum: { support: reply.replysupportnum.support + 1 } })
-    const again = (operation: string) => call(site, 'ReplySupport', { uid: NEWBIE_UID, tid, pid: reply.pid, operation }, as(NEWBIE_UID)).then(r => r.body.msg)
+    const again = (operation: string) => call(fresh.site, 'ReplySupport', { uid: NEWBIE_UID, tid, pid: reply.pid, operation }, as(NEWBIE_UID)).then(r => r.body.msg)
     expect([await again('add'), await again('delete'), await again('delete'), await again('add')]).toEqual(['您已经赞过了', '已取消点赞', '您还没有赞过', '点赞成功'])
-    tokens[reply.authorid] = issueToken(site.db(), reply.authorid, Math.floor(Date.now() / 1000))
-    const own = await call(site, 'ReplySupport', { uid: reply.authorid, tid, pid: reply.pid, operation: 'add' }, as(reply.authorid))
+    tokens[reply.authorid] = issueToken(fresh.site.db(), reply.authorid, Math.floor(Date.now() / 1000))
+    const own = await call(fresh.site, 'ReplySupport', { uid: reply.authorid, tid, pid: reply.pid, operation: 'add' }, as(reply.authorid))
     expect(own.body).toMatchObject({ code: 0, msg: '抱歉，不能给自已点赞' })
-    const elsewhere = await call(site, 'ReplySupport', { uid: NEWBIE_UID, tid: threadOf(DEMO_UID), pid: reply.pid, operation: 'add' }, as(NEWBIE_UID))
+    const elsewhere = await call(fresh.site, 'ReplySupport', { uid: NEWBIE_UID, tid: threadOf(DEMO_UID), pid: reply.pid, operation: 'add' }, as(NEWBIE_UID))
     expect(elsewhere.body.code).toBe(0)
   })
 
@@ -236,40 +223,40 @@ describe('likes and favourites', () => {
     const tid = threadOf(WRITER_UID)
     const favtimes = () => one(`SELECT COUNT(*) FROM favorite WHERE idtype = 'tid' AND id = ?`, tid)
     const before = favtimes()
-    const fav = (operation: string) => call(site, 'SpacecpFavorite', { uid: NEWBIE_UID, sid: tid, type: 'thread', operation }, as(NEWBIE_UID)).then(r => r.body)
+    const fav = (operation: string) => call(fresh.site, 'SpacecpFavorite', { uid: NEWBIE_UID, sid: tid, type: 'thread', operation }, as(NEWBIE_UID)).then(r => r.body)
     expect(await fav('add')).toMatchObject({ code: 1, msg: '收藏成功' })
     expect((await viewThread(tid, NEWBIE_UID)).data).toMatchObject({ isfavorite: true, thread: { favtimes: before + 1 } })
     expect(await fav('delete')).toMatchObject({ code: 1, msg: '已取消收藏' })
     expect(favtimes()).toBe(before)
-    const missing = await call(site, 'SpacecpFavorite', { uid: NEWBIE_UID, sid: 999999, type: 'thread', operation: 'add' }, as(NEWBIE_UID))
+    const missing = await call(fresh.site, 'SpacecpFavorite', { uid: NEWBIE_UID, sid: 999999, type: 'thread', operation: 'add' }, as(NEWBIE_UID))
     expect(missing.body.code).toBe(0)
   })
 })
 
 describe('blocking', () => {
   it('blocks a member, who can then neither reply to the blocker\'s threads nor follow them', async () => {
-    const first = await call(site, 'BlackList', { uid: WRITER_UID, authorid: READER_UID }, as(WRITER_UID))
+    const first = await call(fresh.site, 'BlackList', { uid: WRITER_UID, authorid: READER_UID }, as(WRITER_UID))
     expect(first.body).toMatchObject({ code: 1, msg: '拉黑成功' })
-    expect((await call(site, 'BlackList', { uid: WRITER_UID, authorid: READER_UID }, as(WRITER_UID))).body).toMatchObject({ code: 0, msg: '您已经拉黑过该用户了' })
-    const reply = await call(site, 'PostReply', { textarea: '你好', uid: READER_UID, tid: threadOf(WRITER_UID), fid: 0, pid: 0, comment: '', image: '[]' }, as(READER_UID))
+    expect((await call(fresh.site, 'BlackList', { uid: WRITER_UID, authorid: READER_UID }, as(WRITER_UID))).body).toMatchObject({ code: 0, msg: '您已经拉黑过该用户了' })
+    const reply = await call(fresh.site, 'PostReply', { textarea: '你好', uid: READER_UID, tid: threadOf(WRITER_UID), fid: 0, pid: 0, comment: '', image: '[]' }, as(READER_UID))
     expect(reply.body).toMatchObject({ code: 0, msg: '对方已将您拉黑，您不能评论TA的主题' })
-    const elsewhere = await call(site, 'PostReply', { textarea: '你好', uid: READER_UID, tid: threadOf(DEMO_UID), fid: 0, pid: 0, comment: '', image: '[]' }, as(READER_UID))
+    const elsewhere = await call(fresh.site, 'PostReply', { textarea: '你好', uid: READER_UID, tid: threadOf(DEMO_UID), fid: 0, pid: 0, comment: '', image: '[]' }, as(READER_UID))
     expect(elsewhere.body.code).toBe(1)
   })
 
   it('refuses blocking oneself and unknown members', async () => {
-    expect((await call(site, 'BlackList', { uid: DEMO_UID, authorid: DEMO_UID }, as(DEMO_UID))).body).toMatchObject({ code: 0, msg: '错误，您不能拉黑自已' })
-    expect((await call(site, 'BlackList', { uid: DEMO_UID, authorid: 999999 }, as(DEMO_UID))).body).toMatchObject({ code: 0, msg: '用户不存在' })
+    expect((await call(fresh.site, 'BlackList', { uid: DEMO_UID, authorid: DEMO_UID }, as(DEMO_UID))).body).toMatchObject({ code: 0, msg: '错误，您不能拉黑自已' })
+    expect((await call(fresh.site, 'BlackList', { uid: DEMO_UID, authorid: 999999 }, as(DEMO_UID))).body).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 })
 
 describe('reporting', () => {
   it('stores a report with its reason, answers 2 to a second one and refuses a missing reason', async () => {
     const tid = threadOf(WRITER_UID)
-    const report = (radio: number | string) => call(site, 'Report', { radio, tid, textarea: '广告', uid: DEMO_UID, username: 'demo' }, as(DEMO_UID)).then(r => r.body)
+    const report = (radio: number | string) => call(fresh.site, 'Report', { radio, tid, textarea: '广告', uid: DEMO_UID, username: 'demo' }, as(DEMO_UID)).then(r => r.body)
     expect(await report(0)).toMatchObject({ code: 0, msg: '请选择举报类型' })
     expect(await report('1')).toMatchObject({ code: 1 })
-    expect(site.db().prepare(`SELECT reason, message FROM report WHERE uid = ? AND target = ?`).get(DEMO_UID, tid)).toEqual({ reason: 1, message: '广告' })
+    expect(fresh.site.db().prepare(`SELECT reason, message FROM report WHERE uid = ? AND target = ?`).get(DEMO_UID, tid)).toEqual({ reason: 1, message: '广告' })
     expect(await report('4')).toMatchObject({ code: 2 })
     expect(await report(10)).toMatchObject({ code: 0 })
   })
@@ -283,7 +270,7 @@ describe('uploading', () => {
     expect((await upload('')).code).toBe(0)
     expect((await upload(DEMO_UID, {}, Buffer.from('<svg onload="x">'))).msg).toBe('只能上传 JPG、PNG、GIF 或 WebP 格式的图片')
     const { payload, headers } = multipart({ uid: String(DEMO_UID), access_token: tokens[DEMO_UID]! }, [])
-    const none = await site.app.inject({ method: 'POST', url: `${API_QUERY}Upload`, headers, payload })
+    const none = await fresh.site.app.inject({ method: 'POST', url: `${API_QUERY}Upload`, headers, payload })
     expect(JSON.parse(none.body)).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
   })
 
