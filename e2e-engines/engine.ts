@@ -84,6 +84,27 @@ const HOLD_PICKER = `
 
 export class TimeoutError extends Error {}
 
+/**
+ * What an adapter throws when an element it was given is no longer in the document: a list that
+ * draws only the rows near the screen redraws them as it scrolls, so an element found a moment
+ * ago may be gone. The locator finds it again.
+ */
+export class StaleElementError extends Error {}
+
+/** Does `act` with what `find` finds, finding it again while the element went stale in between. */
+async function withFresh<T>(what: () => string, find: () => Promise<Handle>, act: (element: Handle) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const element = await find()
+    try {
+      return await act(element)
+    }
+    catch (error) {
+      if (!(error instanceof StaleElementError) || attempt >= 5)
+        throw error instanceof StaleElementError ? new Error(`${what()} was redrawn ${attempt} times while it was used`) : error
+    }
+  }
+}
+
 /** Calls `attempt` until it returns something other than undefined, or throws after `timeoutMs`. */
 export async function until<T>(what: () => string, attempt: () => Promise<T | undefined>, timeoutMs = DEFAULT_WAIT_MS): Promise<T> {
   const deadline = Date.now() + timeoutMs
@@ -190,14 +211,15 @@ export class Locator {
   }
 
   async tap(): Promise<void> {
-    await this.tab.tap(await this.tappable())
+    await withFresh(() => this.description, () => this.tappable(), element => this.tab.tap(element))
   }
 
   /** Taps the field and types `value` into it, as a member types. */
   async fill(value: string): Promise<void> {
-    const element = await this.tappable()
-    await this.tab.tap(element)
-    await this.tab.type(element, value)
+    await withFresh(() => this.description, () => this.tappable(), async (element) => {
+      await this.tab.tap(element)
+      await this.tab.type(element, value)
+    })
     await this.hasValue(value)
   }
 
@@ -233,9 +255,23 @@ export class Locator {
     return until(() => `${this.description} is not there`, async () => (await this.handle()) ?? undefined)
   }
 
-  /** Runs `body` with the first element as `arguments[0]`, once it is there. */
+  /**
+   * Runs `body` with the first element as `arguments[0]`, once it is there. The element is found
+   * by the same script that runs the body, so a list redrawn in between cannot hand it a stale one.
+   */
   async evaluate<T>(body: string, ...args: unknown[]): Promise<T> {
-    return this.tab.run<T>(body, await this.element(), ...args)
+    const answer = await until(() => `${this.description} is not there`, async () => {
+      const found = await this.tab.run<{ found: boolean, value: T }>(`
+        const element = window.__engineProbe.find(arguments[0])
+        if (!element)
+          return { found: false, value: null }
+        const rest = Array.prototype.slice.call(arguments, 1)
+        return Promise.resolve((function () { ${body} }).apply(null, [element].concat(rest)))
+          .then(value => ({ found: true, value: value === undefined ? null : value }))
+      `, this.steps, ...args)
+      return found.found ? found : undefined
+    })
+    return answer.value
   }
 
   private async expect(what: string, holds: (read: Read) => boolean, timeoutMs = DEFAULT_WAIT_MS): Promise<void> {
@@ -275,11 +311,8 @@ export class Locator {
 
   async hasAttribute(name: string, expected: string | null): Promise<void> {
     await until(() => `expected ${this.description} to have ${name}=${expected}`, async () => {
-      const element = await this.handle()
-      if (!element)
-        return undefined
-      const value = await this.tab.run<string | null>('return arguments[0].getAttribute(arguments[1])', element, name)
-      return value === expected ? true : undefined
+      const value = await this.tab.run<string | null | undefined>('const element = window.__engineProbe.find(arguments[0]); return element ? element.getAttribute(arguments[1]) : undefined', this.steps, name)
+      return value !== undefined && value === expected ? true : undefined
     })
   }
 }

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import puppeteer from 'puppeteer-core'
 import { chromiumPath } from '../scripts/chromium.mjs'
+import { StaleElementError } from './engine'
 
 const WIDTH = 375
 const HEIGHT = 812
@@ -87,6 +88,10 @@ function tabOf(page: Page, siteUrl: string): Tab {
   // `arguments` of the body are the arguments given; a handle passes through as its element.
   // eslint-disable-next-line no-new-func
   const fn = (body: string) => new Function(body) as (...args: unknown[]) => unknown
+  // An element handed back after the page redrew it: the locator finds it again.
+  const fresh = <T>(answer: Promise<T>): Promise<T> => answer.catch((error: unknown) => {
+    throw error instanceof Error && /detached|no such node|stale/i.test(error.message) ? new StaleElementError(error.message) : error
+  })
   return {
     goto: async (path) => {
       await page.goto(new URL(path, siteUrl).href)
@@ -98,7 +103,7 @@ function tabOf(page: Page, siteUrl: string): Tab {
       await page.goBack()
     },
     url: async () => page.url(),
-    run: async <T>(body: string, ...args: unknown[]) => page.evaluate(fn(body), ...args) as Promise<T>,
+    run: async <T>(body: string, ...args: unknown[]) => fresh(page.evaluate(fn(body), ...args) as Promise<T>),
     element: async (body, ...args) => {
       const handle: JSHandle = await page.evaluateHandle(fn(body), ...args)
       const element = handle.asElement()
@@ -107,7 +112,7 @@ function tabOf(page: Page, siteUrl: string): Tab {
       return element
     },
     tap: async (element) => {
-      await el(element).click()
+      await fresh(el(element).click())
     },
     type: async (element, text) => {
       const current = await el(element).evaluate(node => (node as HTMLInputElement).value)

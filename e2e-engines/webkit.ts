@@ -6,8 +6,9 @@ import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { StaleElementError } from './engine'
 import { freePort, locale, stopProcess } from './system'
-import { elementId, isElementRef, waitForDriver, WebDriverSession } from './webdriver'
+import { elementId, isElementRef, waitForDriver, WebDriverError, WebDriverSession } from './webdriver'
 
 const WIDTH = 375
 const HEIGHT = 812
@@ -133,18 +134,22 @@ async function openTab(session: WebDriverSession, siteUrl: string): Promise<Open
   if (sized[0] !== WIDTH || sized[1] !== HEIGHT)
     throw new Error(`MiniBrowser's page is ${sized[0]} × ${sized[1]} px, not ${WIDTH} × ${HEIGHT}`)
 
+  // An element handed back to the driver after the page redrew it: the locator finds it again.
+  const fresh = <T>(answer: Promise<T>): Promise<T> => answer.catch((error: unknown) => {
+    throw error instanceof WebDriverError && error.code === 'stale element reference' ? new StaleElementError(error.message) : error
+  })
   const ref = (element: Handle): string => {
     if (!isElementRef(element))
       throw new Error('not an element of this tab')
     return elementId(element as ElementRef)
   }
   const run = async <T>(body: string, ...args: unknown[]): Promise<T> => {
-    const answer = await session.executeAsync<{ value?: T, error?: string }>(`
+    const answer = await fresh(session.executeAsync<{ value?: T, error?: string }>(`
       const done = arguments[arguments.length - 1]
       const args = Array.prototype.slice.call(arguments, 0, -1)
       Promise.resolve().then(() => (function () { ${body} }).apply(null, args))
         .then(value => done({ value: value === undefined ? null : value }), error => done({ error: String(error && error.stack || error) }))
-    `, args)
+    `, args))
     if (answer.error)
       throw new Error(`in the page: ${answer.error}`)
     return answer.value as T
@@ -166,14 +171,14 @@ async function openTab(session: WebDriverSession, siteUrl: string): Promise<Open
       return isElementRef(found) ? found : null
     },
     tap: async (element) => {
-      await session.command('POST', `/element/${ref(element)}/click`)
+      await fresh(session.command('POST', `/element/${ref(element)}/click`))
     },
     type: async (element, text) => {
       const current = await run<string>('return arguments[0].value', element)
       // Control+A selects what is there, Backspace removes it; a newline is the Enter key. (This
       // driver types the release of all keys, U+E000, as a key: Control is let go by typing it again.)
       const keys = `${current ? '\uE009a\uE009\uE003' : ''}${text.replace(/\n/g, '\uE007')}`
-      await session.command('POST', `/element/${ref(element)}/value`, { text: keys })
+      await fresh(session.command('POST', `/element/${ref(element)}/value`, { text: keys }))
     },
     setFiles: async (input, file) => {
       await session.command('POST', `/element/${ref(input)}/value`, { text: file })
