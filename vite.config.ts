@@ -7,16 +7,19 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { compileHintsPlugin } from './scripts/compile-hints.ts'
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts'
+import { homeStarterPlugin } from './scripts/home-starter.ts'
 import { serviceWorkerPlugin } from './scripts/service-worker.ts'
 import { themePlugin } from './scripts/theme.ts'
 
 // The demo site answers the API, the pictures and the share pages; `npm run dev`
 // forwards those to it so the app can be developed with hot reload.
 const demoSite = process.env.DEMO_SITE ?? 'http://127.0.0.1:8080'
+const homeStarter = homeStarterPlugin()
 
 export default defineConfig({
   plugins: [
-    contentSecurityPolicyPlugin(),
+    contentSecurityPolicyPlugin(() => [homeStarter.script()]),
+    homeStarter,
     themePlugin(),
     vue(),
     // Vant parts are imported where used, each with its own style, so only used parts ship.

@@ -1,10 +1,12 @@
 import type { Plugin } from 'vite'
+import { scriptHashSource } from './home-starter.ts'
 
 /**
  * The page's content security policy. Requests may go to the page's own origin and, when the
- * build talks to another site (`VITE_WEB_URL`), to that site's origin.
+ * build talks to another site (`VITE_WEB_URL`), to that site's origin. Scripts come from the
+ * page's origin, and inline only those whose hash is given (`'sha256-…'` sources).
  */
-export function contentSecurityPolicy(webUrl?: string): string {
+export function contentSecurityPolicy(webUrl?: string, scriptHashes: string[] = []): string {
   const connect = ['\'self\'']
   const site = webUrl?.trim()
   if (site) {
@@ -21,7 +23,7 @@ export function contentSecurityPolicy(webUrl?: string): string {
   }
   return [
     'default-src \'self\'',
-    'script-src \'self\'',
+    ['script-src \'self\'', ...scriptHashes].join(' '),
     'object-src \'none\'',
     'base-uri \'none\'',
     'img-src \'self\' data: blob: http: https:',
@@ -34,20 +36,20 @@ export function contentSecurityPolicy(webUrl?: string): string {
   ].join('; ')
 }
 
-/** Puts the policy into index.html as the first element of its head. */
-export function contentSecurityPolicyPlugin(): Plugin {
-  let policy = contentSecurityPolicy()
+/** Puts the policy into index.html as the first element of its head, allowing `inlineScripts()`. */
+export function contentSecurityPolicyPlugin(inlineScripts: () => string[] = () => []): Plugin {
+  let webUrl: string | undefined
   return {
     name: 'quillan-content-security-policy',
     configResolved(config) {
-      policy = contentSecurityPolicy(config.env.VITE_WEB_URL as string | undefined)
+      webUrl = config.env.VITE_WEB_URL as string | undefined
     },
     transformIndexHtml: {
       order: 'pre',
       handler: () => [
         {
           tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', 'content': policy },
+          attrs: { 'http-equiv': 'Content-Security-Policy', 'content': contentSecurityPolicy(webUrl, inlineScripts().map(scriptHashSource)) },
           injectTo: 'head-prepend',
         },
       ],

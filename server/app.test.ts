@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import type { TestSite } from './testing'
+import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -43,6 +44,28 @@ describe('the app page', () => {
       expect(script.statusCode).toBe(200)
       expect(script.headers['content-type']).toMatch(/javascript/)
       expect((await built.app.inject({ method: 'GET', url: '/assets/../../quillan.sqlite' })).statusCode).toBe(404)
+    }
+    finally {
+      await built.close()
+    }
+  })
+
+  it('allows the inline scripts of the built page by their hashes, read again after a new build', async () => {
+    const dist = join(site.dataDir, 'dist-inline')
+    mkdirSync(dist, { recursive: true })
+    const page = (script: string) => `<!doctype html><script type="module" src="/assets/main.js"></script><script>${script}</script><div id="app"></div>`
+    const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+    writeFileSync(join(dist, 'index.html'), page('start(1)'))
+    const built = await testSite({ distDir: dist })
+    try {
+      const policyOf = async (url: string) => String((await built.app.inject({ method: 'GET', url })).headers['content-security-policy'])
+      expect(await policyOf('/')).toBe(APP_CSP.replace('script-src \'self\'', `script-src 'self' ${hashOf('start(1)')}`))
+      expect(await policyOf('/index.html')).toContain(`script-src 'self' ${hashOf('start(1)')};`)
+      // a new build in place: its own script is allowed, the old one no longer
+      writeFileSync(join(dist, 'index.html'), page('start(22)'))
+      const policy = await policyOf('/')
+      expect(policy).toContain(hashOf('start(22)'))
+      expect(policy).not.toContain(hashOf('start(1)'))
     }
     finally {
       await built.close()

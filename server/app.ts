@@ -5,8 +5,8 @@ import type { ModuleDef, ModuleTable } from './module'
 import type { SiteSettings } from './settings'
 import type { SmsLimits } from './sms'
 import type { PictureSpec } from './static/pictures'
-import { randomBytes } from 'node:crypto'
-import { createReadStream, existsSync, writeFileSync } from 'node:fs'
+import { createHash, randomBytes } from 'node:crypto'
+import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -46,6 +46,36 @@ export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
 
 /** The page of the app: only its own scripts, pictures from anywhere, no framing. */
 export const APP_CSP = `default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; img-src 'self' data: blob: http: https:; media-src 'self' blob: http: https:; frame-src http: https:; connect-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; form-action 'self'`
+
+/**
+ * The app's policy for a page of this text: its inline scripts (the build writes one, the home
+ * tab's starter) are allowed by their hashes, and no other inline script runs.
+ */
+export function appCsp(html: string): string {
+  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .map(([, script]) => `'sha256-${createHash('sha256').update(script!, 'utf8').digest('base64')}'`)
+  return hashes.length ? APP_CSP.replace('script-src \'self\'', `script-src 'self' ${hashes.join(' ')}`) : APP_CSP
+}
+
+/** `appCsp` of a built page, read again only when the file changes (a new build). */
+function builtPageCsp(): (path: string) => string {
+  const known = new Map<string, { stamp: string, csp: string }>()
+  return (path) => {
+    try {
+      const stat = statSync(path)
+      const stamp = `${stat.mtimeMs} ${stat.size}`
+      const seen = known.get(path)
+      if (seen?.stamp === stamp)
+        return seen.csp
+      const csp = appCsp(readFileSync(path, 'utf8'))
+      known.set(path, { stamp, csp })
+      return csp
+    }
+    catch {
+      return APP_CSP
+    }
+  }
+}
 
 export const ASSET_PREFIX = '/source/plugin/vorlen_api/static/image/'
 export const DEMO_PICTURE_PREFIX = '/data/attachment/demo/'
@@ -312,6 +342,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   // The built files are served when dist/ exists at start; `/` says how to build otherwise.
   const staticReady = existsSync(distDir)
   const hasBuild = (): boolean => staticReady && existsSync(join(distDir, 'index.html'))
+  const pageCsp = builtPageCsp()
   if (staticReady) {
     await app.register(fastifyStatic, {
       root: distDir,
@@ -320,7 +351,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
       wildcard: true,
       setHeaders: (res, path) => {
         if (path.endsWith('.html'))
-          res.setHeader('Content-Security-Policy', APP_CSP)
+          res.setHeader('Content-Security-Policy', pageCsp(path))
         res.setHeader('Cache-Control', staticCacheControl(relative(distDir, path)))
       },
       cacheControl: false,
@@ -329,7 +360,7 @@ export async function buildSite(options: AppOptions): Promise<Site> {
   app.get('/', async (_request, reply) => {
     if (!hasBuild())
       return reply.type('text/plain; charset=utf-8').send(MISSING_BUILD_TEXT)
-    return reply.header('Content-Security-Policy', APP_CSP).header('Cache-Control', 'no-cache').sendFile('index.html', distDir)
+    return reply.header('Content-Security-Policy', pageCsp(join(distDir, 'index.html'))).header('Cache-Control', 'no-cache').sendFile('index.html', distDir)
   })
 
   return { app, db: () => db, sms, uploads, push, writeBehind, reset }

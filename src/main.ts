@@ -5,7 +5,7 @@ import { tabBarSettings } from './app/tabbar'
 import { applyTextSize } from './app/text-size'
 import { appConfig } from './common/config'
 import { installCore } from './common/install'
-import { isProtectedKey, storageKeys } from './common/storage-keys'
+import { isProtectedKey, STORAGE_NAMESPACE, storageKeys } from './common/storage-keys'
 import { prefetchHome, startsAtHome } from './pages/index/boot'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
@@ -17,7 +17,7 @@ function main(): void {
     tabBar: tabBarSettings,
     // the login record and the board passwords hold a token and passwords
     isProtectedKey,
-    storageNamespace: 'quillan',
+    storageNamespace: STORAGE_NAMESPACE,
     providers: { mode: appConfig.providers, siteUrl: appConfig.webUrl },
     push: {
       streamUrl: appConfig.providers === 'demo'

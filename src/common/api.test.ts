@@ -110,7 +110,7 @@ describe('a request', () => {
   it('gets a document module without a body', async () => {
     const { core, requests, api } = client()
     core.answer({ code: 1, msg: '', data: '<p>关于</p>' })
-    const [, response] = await api.get('&module=GetAbout')
+    const [, response] = await api.send('GET', '&module=GetAbout')
     expect(response?.data.data).toBe('<p>关于</p>')
     expect(requests[0]).toMatchObject({ method: 'GET', data: undefined })
     expect(requests[0]?.url.endsWith('&module=GetAbout')).toBe(true)
@@ -134,7 +134,7 @@ describe('a request', () => {
     ],
   ])('sends the token header for %s only when configured', async (_name, options, expected) => {
     const { requests, api } = client(options)
-    await api.post('&module=GetTest', { uid: 1, access_token: '' })
+    await api.send('POST', '&module=GetTest', { uid: 1, access_token: '' })
     expect(requests[0]?.header?.[TOKEN_HEADER]).toBe(expected)
     // the body stays as the module lists it
     expect(qs.parse(requests[0]?.data ?? '')).toEqual({ uid: '1', access_token: '' })
@@ -207,7 +207,7 @@ describe('a request', () => {
   ])('resolves an answer that is %s with the error set', async (_name, body, status, kind, message) => {
     const { core, api } = client()
     core.answer({ status, body })
-    const [error, response] = await api.post('&module=ViewThread', {})
+    const [error, response] = await api.send('POST', '&module=ViewThread', {})
     expect(response).toBeUndefined()
     expect(error).toBeInstanceOf(ApiError)
     expect(error?.kind).toBe(kind)
@@ -217,7 +217,7 @@ describe('a request', () => {
   it('accepts an envelope without data and reads a text code', async () => {
     const { core, api } = client()
     core.answer({ code: '200', msg: 'ok' })
-    const [error, response] = await api.post('&module=Follow', {})
+    const [error, response] = await api.send('POST', '&module=Follow', {})
     expect(error).toBeNull()
     expect(response?.data).toEqual({ code: '200', msg: 'ok', data: null })
   })
@@ -225,7 +225,7 @@ describe('a request', () => {
   it('resolves a transport failure with the error set, never rejecting', async () => {
     const { core, api } = client()
     core.answer(Object.assign(new Error('x'), { errMsg: 'request:fail timeout', kind: 'timeout' }))
-    const [error, response] = await api.post('&module=Forums', {})
+    const [error, response] = await api.send('POST', '&module=Forums', {})
     expect(response).toBeUndefined()
     expect(error?.kind).toBe('transport')
     expect(error?.message).toContain('timeout')

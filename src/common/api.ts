@@ -120,19 +120,28 @@ export class ApiClient {
     return header
   }
 
-  private async send(method: 'GET' | 'POST', suffix: string, body?: object): Promise<ApiResult> {
+  /** Sends to apiUrl + suffix ("&module=Name"): a POST with the body as a form, or a GET without one. */
+  send(method: 'GET' | 'POST', suffix: string, body?: object): Promise<ApiResult> {
+    return this.resultOf(this.options.http.request({
+      url: this.options.config.apiUrl + suffix,
+      method,
+      header: this.headers(method === 'POST'
+        ? { 'Content-Type': FORM_TYPE }
+        : undefined),
+      data: body === undefined
+        ? undefined
+        : encodeBody(body),
+    }))
+  }
+
+  /**
+   * The result of an answer on its way: the client's own, or that of a request the page sent
+   * before the app ran (the home tab's starter), read as the client reads its own.
+   */
+  async resultOf(request: Promise<{ statusCode: number, data: unknown }>): Promise<ApiResult> {
     let answer
     try {
-      answer = await this.options.http.request({
-        url: this.options.config.apiUrl + suffix,
-        method,
-        header: this.headers(method === 'POST'
-          ? { 'Content-Type': FORM_TYPE }
-          : undefined),
-        data: body === undefined
-          ? undefined
-          : encodeBody(body),
-      })
+      answer = await request
     }
     catch (cause) {
       const reason = isRecord(cause) && typeof cause.errMsg === 'string'
@@ -156,39 +165,18 @@ export class ApiClient {
     ]
   }
 
-  /** POSTs the body as a form to apiUrl + suffix ("&module=Name"). */
-  post(suffix: string, body: object): Promise<ApiResult> {
-    return this.send('POST', suffix, body)
-  }
-
-  /** GETs apiUrl + suffix, with no body. */
-  get(suffix: string): Promise<ApiResult> {
-    return this.send('GET', suffix)
-  }
-
   /** POSTs a module with its typed body; the body's `url` repeats the module name. */
   call<M extends ModuleName>(module: M, body: ModuleBody<M>): Promise<ApiResult<ModuleData<M>>> {
-    return this.post(moduleSuffix(module), { ...body, url: module }) as Promise<ApiResult<ModuleData<M>>>
+    return this.send('POST', moduleSuffix(module), { ...body, url: module }) as Promise<ApiResult<ModuleData<M>>>
   }
 
-  /** GETs a module (the documents). */
-  callGet<M extends ModuleName>(module: M): Promise<ApiResult<ModuleData<M>>> {
-    return this.get(moduleSuffix(module)) as Promise<ApiResult<ModuleData<M>>>
-  }
-
-  /** `call`, with a failure written to the debug log under source; resolves the envelope or undefined. */
-  async apiCall<M extends ModuleName>(source: string, module: M, body: ModuleBody<M>): Promise<ApiEnvelope<ModuleData<M>> | undefined> {
-    const [error, response] = await this.call(module, body)
-    if (error) {
-      log.error(source, `${module}:`, error.message)
-      return undefined
-    }
-    return response.data
-  }
-
-  /** `callGet`, logging a failure under source. */
-  async apiGet<M extends ModuleName>(source: string, module: M): Promise<ApiEnvelope<ModuleData<M>> | undefined> {
-    const [error, response] = await this.callGet(module)
+  /**
+   * `call`, with a failure written to the debug log under source; resolves the envelope or
+   * undefined. With `ahead`, the answer of this very request sent before the app ran, nothing is
+   * sent: that answer is read instead.
+   */
+  async apiCall<M extends ModuleName>(source: string, module: M, body: ModuleBody<M>, ahead?: Promise<{ statusCode: number, data: unknown }>): Promise<ApiEnvelope<ModuleData<M>> | undefined> {
+    const [error, response] = await (ahead ? this.resultOf(ahead) as Promise<ApiResult<ModuleData<M>>> : this.call(module, body))
     if (error) {
       log.error(source, `${module}:`, error.message)
       return undefined

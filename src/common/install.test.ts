@@ -34,7 +34,7 @@ describe('installCore', () => {
     // the free operations use the same store, and the client sends the stored member's token
     storeNewLogin({ vuex_uid: '', vuex_access_token: '', vuex_userinfo: {} }, { uid: 4, access_token: 'tok-4', userinfo: {} })
     expect(core.store.state.vuex_access_token).toBe('tok-4')
-    await core.api.post('&module=GetTest', {})
+    await core.api.send('POST', '&module=GetTest', {})
     expect(platform.memory.requests[0]?.header?.['X-Quillan-Token']).toBe(appConfig.sendTokenHeader ? 'tok-4' : undefined)
     app.unmount()
   })

@@ -1,3 +1,6 @@
+/** The prefix of the app's keys in the browser's storage (`quillan:lifeData`). */
+export const STORAGE_NAMESPACE = 'quillan'
+
 /** Every key the app keeps in storage, spelt as the app has always stored them. */
 export const storageKeys = {
   /** The login record {vuex_uid, vuex_access_token, vuex_userinfo} as JSON text (protected). */

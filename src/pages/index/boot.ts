@@ -1,8 +1,13 @@
+import type { StartedRequests } from './starter'
 import type { ApiEnvelope } from '@/api/envelope'
+import type { ModuleBody, ModuleName } from '@/api/modules'
 import type { ApiClient } from '@/common/api'
 import type { AppStorage } from '@/platform/storage/types'
 import { emptyLogin, isSignedIn, readLifeData } from '@/common/login'
 import { PAGE_SIZE } from '@/platform/list/paging'
+import { requestKey } from './starter'
+
+export { startsAtHome } from './starter'
 
 /**
  * The home tab's first requests, sent while the app boots instead of once the page has rendered:
@@ -10,6 +15,7 @@ import { PAGE_SIZE } from '@/platform/list/paging'
  * the login has been read. Sent before any picture of the first page, they do not wait behind
  * those for one of the browser's few connections to the site. The feed and the page take each
  * answer once, when they would send the very same request; an answer nobody takes is dropped.
+ * What the page's starter sent before the app ran is taken from it the same way.
  */
 
 type Answer = Promise<ApiEnvelope | undefined>
@@ -18,35 +24,26 @@ const sent = new Map<string, Answer>()
 const FEED_SOURCE = 'components/common-list/index-list-item'
 const PAGE_SOURCE = 'pages/index/index'
 
-/** A request as its module and fields, whatever order the fields were written in. */
-function keyOf(module: string, body: object): string {
-  return `${module} ${JSON.stringify(Object.entries(body).sort(([a], [b]) => a.localeCompare(b)))}`
-}
-
-function keep(module: string, body: object, answer: Answer): void {
-  sent.set(keyOf(module, body), answer)
-}
-
-/** Whether the app starts at the home tab (an address of another page starts there instead). */
-export function startsAtHome(hash: string): boolean {
-  return /^(?:#\/?(?:pages\/index\/index)?)?(?:\?|$)/.test(hash)
-}
-
-/** Sends the home tab's first requests; `loginRead` resolves once the stored login can be read. */
-export function prefetchHome(api: ApiClient, storage: AppStorage, loginRead: Promise<void>): void {
-  const blocks = { type: 'swiper' } as const
-  keep('DiyModul', blocks, api.apiCall(FEED_SOURCE, 'DiyModul', blocks))
+/**
+ * Sends the home tab's first requests; `loginRead` resolves once the stored login can be read.
+ * A request the starter already sent with the very same fields is not sent again: its answer is
+ * read instead, as the app reads its own (a failure shows as the app's own would).
+ */
+export function prefetchHome(api: ApiClient, storage: AppStorage, loginRead: Promise<void>, started: StartedRequests = window.__quillanStarted ?? {}): void {
+  const send = <M extends ModuleName>(source: string, module: M, body: ModuleBody<M>): void => {
+    const key = requestKey(module, body)
+    sent.set(key, api.apiCall(source, module, body, started[key]))
+  }
+  send(FEED_SOURCE, 'DiyModul', { type: 'swiper' })
   void loginRead.then(() => {
     const stored = readLifeData(storage)
     const login = stored && isSignedIn(stored.vuex_uid) ? stored : emptyLogin()
     const uid = login.vuex_uid
-    const rows = { uid, page: 1, pageSize: PAGE_SIZE }
-    keep('ThreadListDefault', rows, api.apiCall(FEED_SOURCE, 'ThreadListDefault', rows))
+    send(FEED_SOURCE, 'ThreadListDefault', { uid, page: 1, pageSize: PAGE_SIZE })
     if (!isSignedIn(uid))
       return
     const authkey = (login.vuex_userinfo as { authkey?: unknown }).authkey
-    const prompt = { uid, access_token: login.vuex_access_token, authkey: typeof authkey === 'string' ? authkey : '' }
-    keep('GetNewPrompt', prompt, api.apiCall(PAGE_SOURCE, 'GetNewPrompt', prompt))
+    send(PAGE_SOURCE, 'GetNewPrompt', { uid, access_token: login.vuex_access_token, authkey: typeof authkey === 'string' ? authkey : '' })
   })
 }
 
@@ -55,7 +52,7 @@ export function prefetchHome(api: ApiClient, storage: AppStorage, loginRead: Pro
  * when none was (the caller sends it then).
  */
 export function takeSent(module: string, body: object): Answer | undefined {
-  const key = keyOf(module, body)
+  const key = requestKey(module, body)
   const answer = sent.get(key)
   sent.delete(key)
   return answer
