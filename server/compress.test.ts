@@ -7,7 +7,7 @@ import { Readable } from 'node:stream'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compressReplies, pickEncoding } from './compress'
+import { compressReplies, INLINE_COMPRESS_BYTES, pickEncoding } from './compress'
 import { ASSET_NAMES } from './static/assets'
 import { testSite } from './testing'
 
@@ -119,8 +119,11 @@ describe('compressReplies', () => {
   const app = Fastify()
   compressReplies(app)
   const json = { list: Array.from({ length: 100 }, (_, i) => ({ tid: i, subject: `主题 ${i}` })) }
+  // past the size compressed on the site's own thread: such bodies go to the thread pool
+  const large = { list: Array.from({ length: 2000 }, (_, i) => ({ tid: i, subject: `主题 ${i}`, seed: (i * 7919) % 10007 })) }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle cx="5" cy="5" r="4"/>'.repeat(100)}</svg>`
   app.get('/json', async () => json)
+  app.get('/large', async () => large)
   app.get('/svg', async (_request, reply) => reply.type('image/svg+xml').send(svg))
   app.get('/stream', async (_request, reply) => reply.type('text/plain').send(Readable.from([STYLE, STYLE])))
   app.get('/encoded', async (_request, reply) => reply.type('text/css').header('content-encoding', 'gzip').send(Buffer.from('already')))
@@ -129,6 +132,7 @@ describe('compressReplies', () => {
 
   it.each([
     ['a JSON answer', '/json', JSON.stringify(json)],
+    ['a large JSON answer', '/large', JSON.stringify(large)],
     ['an SVG picture', '/svg', svg],
     ['a stream of unknown length', '/stream', STYLE + STYLE],
   ])('compresses %s', async (_what, url, original) => {
@@ -138,6 +142,11 @@ describe('compressReplies', () => {
       expect(decoded(encoding, answer.rawPayload).toString()).toBe(original)
       expect(Number(answer.headers['content-length'] ?? answer.rawPayload.length)).toBe(answer.rawPayload.length)
     }
+  })
+
+  it('has a large answer above the size compressed in place', () => {
+    expect(Buffer.byteLength(JSON.stringify(large))).toBeGreaterThan(INLINE_COMPRESS_BYTES)
+    expect(Buffer.byteLength(JSON.stringify(json))).toBeLessThan(INLINE_COMPRESS_BYTES)
   })
 
   it('leaves answers already encoded or marked no-transform, and HEAD requests, as they are', async () => {

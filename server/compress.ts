@@ -3,7 +3,7 @@ import type { Readable } from 'node:stream'
 import { Buffer } from 'node:buffer'
 import { PassThrough, pipeline } from 'node:stream'
 import { promisify } from 'node:util'
-import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, constants, createBrotliCompress, createGzip, gzip, gzipSync } from 'node:zlib'
 
 /** The encodings offered, in order of preference when the client weighs them alike. */
 export type Encoding = 'br' | 'gzip'
@@ -19,20 +19,31 @@ const CACHE_LIMIT_BYTES = 32 * 1024 * 1024
 /** The largest file buffered to be compressed once and kept; larger ones are compressed as they stream. */
 const CACHE_FILE_LIMIT_BYTES = 4 * 1024 * 1024
 
+/**
+ * Bodies up to this size are compressed on the site's own thread. Handing a small body to the
+ * thread pool (an encoder set up and torn down there, two thread hops) costs about three times
+ * the CPU of compressing it in place, and an API answer of a few KB takes well under 0.1 ms at
+ * the quick settings; larger bodies go to the pool so that they do not hold up other requests.
+ */
+export const INLINE_COMPRESS_BYTES = 64 * 1024
+
 const brotliAsync = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
 
 /** Quick settings for answers made per request; the best ones for files compressed once. */
-function compressor(encoding: Encoding, best: boolean): (input: Buffer) => Promise<Buffer> {
+function compressor(encoding: Encoding, best: boolean): (input: Buffer) => Buffer | Promise<Buffer> {
   if (encoding === 'br') {
     const params = {
       [constants.BROTLI_PARAM_QUALITY]: best ? constants.BROTLI_MAX_QUALITY : 5,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     }
-    return input => brotliAsync(input, { params: { ...params, [constants.BROTLI_PARAM_SIZE_HINT]: input.length } })
+    return (input) => {
+      const options = { params: { ...params, [constants.BROTLI_PARAM_SIZE_HINT]: input.length } }
+      return !best && input.length <= INLINE_COMPRESS_BYTES ? brotliCompressSync(input, options) : brotliAsync(input, options)
+    }
   }
   const level = best ? constants.Z_BEST_COMPRESSION : 6
-  return input => gzipAsync(input, { level })
+  return input => !best && input.length <= INLINE_COMPRESS_BYTES ? gzipSync(input, { level }) : gzipAsync(input, { level })
 }
 
 /**

@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readPaging } from '../envelope'
 import { useSeededDatabase } from '../testing'
-import { orderClause, pageOf, stmt } from './database'
+import { openDatabase, orderClause, pageOf, stmt } from './database'
 import { DEMO_UID, WRITER_UID } from './seed'
 
 const seeded = useSeededDatabase()
@@ -24,5 +27,28 @@ describe('shared statements', () => {
     const sql = `SELECT uid, username FROM member WHERE uid = ?`
     expect(stmt(seeded.db, sql).pluck().get(DEMO_UID)).toBe(DEMO_UID)
     expect(stmt(seeded.db, sql).get(DEMO_UID)).toEqual({ uid: DEMO_UID, username: 'demo' })
+  })
+})
+
+describe('a database kept from an earlier version', () => {
+  it('gets the indexes added since when it is opened, and keeps its rows', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillan-older-'))
+    try {
+      const older = openDatabase(dir, { seed: () => {} })
+      older.exec(`DROP INDEX thread_recommended; INSERT INTO setting (skey, svalue) VALUES ('kept', 'yes')`)
+      older.close()
+      const db = openDatabase(dir, { seed: () => { throw new Error('seeded again') } })
+      try {
+        expect(db.prepare(`SELECT svalue FROM setting WHERE skey = 'kept'`).pluck().get()).toBe('yes')
+        const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT COUNT(*) FROM thread t WHERE t.recommended = 1 AND t.invisible = 0`).all() as { detail: string }[]
+        expect(plan.map(step => step.detail).join('\n')).toMatch(/USING (?:COVERING )?INDEX thread_recommended\b/)
+      }
+      finally {
+        db.close()
+      }
+    }
+    finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -3,7 +3,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { plainText } from '../format'
-import { createSchema, schemaTables } from './schema'
+import { addLaterIndexes, createSchema, schemaTables } from './schema'
 
 export type { Db }
 
@@ -135,5 +135,7 @@ export function openDatabase(dataDir: string, options: OpenOptions): Db {
   }
   if (options.reset || !isSeeded(db))
     reseed(db, options.seed)
+  else
+    addLaterIndexes(db)
   return db
 }

@@ -160,6 +160,8 @@ CREATE TABLE thread (
 CREATE INDEX thread_fid ON thread(fid, invisible, displayorder, lastpost);
 CREATE INDEX thread_author ON thread(authorid, created);
 CREATE INDEX thread_lastpost ON thread(invisible, lastpost);
+-- the home tab's recommended feed and its count: a few hundred rows, not every visible thread
+CREATE INDEX IF NOT EXISTS thread_recommended ON thread(recommended, invisible, lastpost);
 
 CREATE TABLE post (
   pid INTEGER PRIMARY KEY,
@@ -557,6 +559,19 @@ export const SECRET_COLUMNS: Record<string, string[]> = {
 
 export function createSchema(db: Database): void {
   db.exec(SCHEMA)
+}
+
+/**
+ * Indexes that came after the first databases were made, as the schema defines them: a data
+ * folder kept from an earlier version gets them when it is opened.
+ */
+export function addLaterIndexes(db: Database): void {
+  const wanted = [...SCHEMA.matchAll(/^CREATE INDEX IF NOT EXISTS (\w+) [^;]+;/gm)]
+  const present = new Set(db.prepare(`SELECT name FROM sqlite_schema WHERE type = 'index'`).pluck().all() as string[])
+  for (const [sql, name] of wanted) {
+    if (!present.has(name!))
+      db.exec(sql)
+  }
 }
 
 /** The tables of the schema, in creation order. */
