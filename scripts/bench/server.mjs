@@ -1,7 +1,8 @@
 // `npm run bench:server`: the demo site under load on loopback, as it runs for people (strong
 // password hashing, its default limits), serving a fresh build of the app. Prints:
 // - the load table: `ViewThread` and `ThreadListDefault` at 64 connections (requests a second,
-//   p50 and p99, the site's CPU time a request), and the site's memory after each;
+//   p50 and p99, the site's CPU time a request), and the site's memory after each; each once as a
+//   browser asks (answers compressed) and once with no Accept-Encoding, as plain load tools ask;
 // - a sign-in flood: 16 connections sending `Login` for unknown names while one more fetches the
 //   app's main script, first with the site's limits, then with the per-address limit off so that
 //   every attempt is hashed; the main script's p50 must stay under 50 ms.
@@ -43,11 +44,11 @@ function form(fields) {
   return new URLSearchParams(fields).toString()
 }
 
-function post(url, module, fields) {
+function post(url, module, fields, accept = BROWSER_HEADERS) {
   return {
     url: `${url}${API}${module}`,
     method: 'POST',
-    headers: { ...BROWSER_HEADERS, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: { ...accept, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: form({ url: module, ...fields }),
   }
 }
@@ -109,7 +110,8 @@ async function main() {
       return site
     }
     const site = await start('the demo site')
-    const { url: listUrl, ...listRequest } = post(site.url, 'ThreadListDefault', { uid: '', page: '1', pageSize: '10' })
+    const listFields = { uid: '', page: '1', pageSize: '10' }
+    const { url: listUrl, ...listRequest } = post(site.url, 'ThreadListDefault', listFields)
     const list = await fetch(listUrl, listRequest).then(r => r.json())
     const tid = String(list.data[0].tid)
 
@@ -123,7 +125,9 @@ async function main() {
     }
     console.info(`measuring for ${options.seconds} s a phase…`)
     await measure('ViewThread', post(site.url, 'ViewThread', { uid: '0', tid }))
-    await measure('ThreadListDefault', post(site.url, 'ThreadListDefault', { uid: '', page: '1', pageSize: '10' }))
+    await measure('ViewThread, no Accept-Encoding', post(site.url, 'ViewThread', { uid: '0', tid }, {}))
+    await measure('ThreadListDefault', post(site.url, 'ThreadListDefault', listFields))
+    await measure('ThreadListDefault, no Accept-Encoding', post(site.url, 'ThreadListDefault', listFields, {}))
     await measure('main script (idle)', { url: site.url + script, headers: BROWSER_HEADERS }, 1)
 
     console.info('\nLoad on loopback')

@@ -35,13 +35,15 @@ describe('a database kept from an earlier version', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quillan-older-'))
     try {
       const older = openDatabase(dir, { seed: () => {} })
-      older.exec(`DROP INDEX thread_recommended; INSERT INTO setting (skey, svalue) VALUES ('kept', 'yes')`)
+      older.exec(`DROP INDEX thread_recommended; DROP INDEX post_thread; INSERT INTO setting (skey, svalue) VALUES ('kept', 'yes')`)
       older.close()
       const db = openDatabase(dir, { seed: () => { throw new Error('seeded again') } })
       try {
         expect(db.prepare(`SELECT svalue FROM setting WHERE skey = 'kept'`).pluck().get()).toBe('yes')
         const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT COUNT(*) FROM thread t WHERE t.recommended = 1 AND t.invisible = 0`).all() as { detail: string }[]
         expect(plan.map(step => step.detail).join('\n')).toMatch(/USING (?:COVERING )?INDEX thread_recommended\b/)
+        const replies = db.prepare(`EXPLAIN QUERY PLAN SELECT COUNT(*) FROM post WHERE tid = 1 AND first = 0 AND invisible = 0`).all() as { detail: string }[]
+        expect(replies.map(step => step.detail).join('\n')).toMatch(/USING COVERING INDEX post_thread\b/)
       }
       finally {
         db.close()

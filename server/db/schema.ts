@@ -178,6 +178,8 @@ CREATE TABLE post (
   invisible INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX post_position ON post(tid, position);
+-- a thread's first post and its visible replies (counted from the index alone), in floor order
+CREATE INDEX IF NOT EXISTS post_thread ON post(tid, first, invisible, position);
 CREATE INDEX post_author ON post(authorid, created);
 
 -- short comments on a reply
