@@ -37,7 +37,11 @@ describe('a database kept from an earlier version', () => {
       const older = openDatabase(dir, { seed: () => {} })
       older.exec(`DROP INDEX thread_recommended; DROP INDEX post_thread; INSERT INTO setting (skey, svalue) VALUES ('kept', 'yes')`)
       older.close()
-      const db = openDatabase(dir, { seed: () => { throw new Error('seeded again') } })
+      const db = openDatabase(dir, {
+        seed: () => {
+          throw new Error('seeded again')
+        },
+      })
       try {
         expect(db.prepare(`SELECT svalue FROM setting WHERE skey = 'kept'`).pluck().get()).toBe('yes')
         const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT COUNT(*) FROM thread t WHERE t.recommended = 1 AND t.invisible = 0`).all() as { detail: string }[]
