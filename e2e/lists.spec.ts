@@ -58,6 +58,8 @@ async function weighScrolling(page: Page, scroller: Locator, answered: () => num
     for (let step = 0; step < 4; step++) {
       counts.push(await elements(page))
       await scroller.evaluate(el => el.scrollBy(0, -700))
+      // a fixed wait: the rows drawn follow the scroll over a few frames, and no event says
+      // when they are done (the count is a mean over places, so a row more or less is noise)
       await page.waitForTimeout(150)
     }
     return counts.reduce((a, b) => a + b) / counts.length
@@ -69,10 +71,12 @@ async function weighScrolling(page: Page, scroller: Locator, answered: () => num
       expect(answered()).toBeGreaterThanOrEqual(wanted)
     }).toPass({ timeout: 15_000 })
     if (wanted === 5) {
+      // as above: the rows of the page just answered are drawn and measured over a few frames
       await page.waitForTimeout(300)
       at5 = await weigh()
     }
   }
+  // and those of the last page
   await page.waitForTimeout(300)
   return { at5, atEnd: await weigh() }
 }
@@ -100,6 +104,7 @@ test.describe('long lists', () => {
 
     // a card near the top, a little scrolled under the top edge
     await scroller.evaluate(el => el.scrollBy(0, -2500))
+    // a fixed wait: the rows drawn settle over a few frames after the jump, and none says when
     await page.waitForTimeout(300)
     // the card at the top of the feed's box, and the next one, whole on the screen, to tap
     const atTop = async () => feed.evaluate((el) => {
@@ -159,6 +164,7 @@ test.describe('long lists', () => {
       await scroller.evaluate(el => el.scrollBy(0, el.clientHeight / 2))
       await expect(host.getByText('25楼', { exact: true })).toBeInViewport({ timeout: 300 })
     }).toPass({ timeout: 30_000 })
+    // a fixed wait: the rows drawn settle over a few frames after the last scroll
     await page.waitForTimeout(300)
     const read = () => host.getByText('25楼', { exact: true }).evaluate((el: HTMLElement) => {
       const area = el.closest('.page-scroll')!.getBoundingClientRect()
@@ -176,6 +182,8 @@ test.describe('long lists', () => {
       row.firstElementChild!.append(picture)
     })
     await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    // a fixed wait: the check is that nothing moves, so there is no change to wait for; the
+    // list measures a row that changed size within a frame or two, and this leaves it several
     await page.waitForTimeout(200)
     expect(Math.abs((await read()).top - before.top)).toBeLessThanOrEqual(2)
   })
@@ -203,7 +211,10 @@ test.describe('long lists', () => {
     }).toPass({ timeout: 10_000 })
     // nothing offered while reading, and the place is written down as the reader rests
     await expect(page.getByRole('button', { name: /楼继续/ })).toHaveCount(0)
-    await page.waitForTimeout(800)
+    await expect.poll(() => page.evaluate((thread) => {
+      const kept = JSON.parse(localStorage.getItem('quillan:threadFloors') ?? '[]') as Array<[number | string, number]>
+      return kept.find(([id]) => String(id) === String(thread))?.[1]
+    }, tid)).toBe(30)
 
     // a reload reopens the thread at its top, offering the floor instead of jumping there
     await page.reload()
@@ -216,6 +227,8 @@ test.describe('long lists', () => {
     await expect(pill).toHaveCount(0)
 
     // left, and opened again from the home tab below it, the thread offers the same floor
+    // (a fixed wait: the place is written once the reader has rested, and the stored floor is
+    // 30 already, so only time tells that no other floor is written after the jump)
     await page.waitForTimeout(800)
     await page.goBack()
     await expect(hostOf(page, HOME)).toBeVisible()
