@@ -34,11 +34,13 @@ const answered = (data: string) => Promise.resolve({ statusCode: 200, data: JSON
 afterEach(dropSent)
 
 describe('the home tab\'s requests sent while booting', () => {
-  it('sends the blocks at once and the rows once the login is read; a visitor asks for no count', async () => {
+  it('sends the blocks and the rows together once the login is read; a visitor asks for no count', async () => {
     const { api, sent } = recordingApi()
     let read!: () => void
     prefetchHome(api, createMemoryStorage(), new Promise<void>(resolve => read = resolve))
-    expect(sent).toEqual([['DiyModul', { type: 'swiper' }]])
+    await Promise.resolve()
+    // nothing leaves before the login is read: the requests go as one and end together
+    expect(sent).toEqual([])
     read()
     await Promise.resolve()
     await Promise.resolve()
@@ -95,6 +97,7 @@ describe('the home tab\'s requests sent while booting', () => {
   ])('an answer of the starter that %s is the feed\'s failure, as its own would be', async (_what, answer) => {
     const { api, sent } = recordingApi()
     prefetchHome(api, createMemoryStorage(), Promise.resolve(), startedWith({ DiyModul: [{ type: 'swiper' }, answer()] }))
+    await new Promise(resolve => setTimeout(resolve))
     await expect(takeSent('DiyModul', { type: 'swiper' })).resolves.toBeUndefined()
     expect(sent.map(([module]) => module)).not.toContain('DiyModul')
   })

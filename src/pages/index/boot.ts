@@ -11,7 +11,7 @@ export { startsAtHome } from './starter'
 
 /**
  * The home tab's first requests, sent while the app boots instead of once the page has rendered:
- * the carousel and grid at once, the first rows and (for a member) the unread count as soon as
+ * the carousel and grid, the first rows and (for a member) the unread count, together as soon as
  * the login has been read. Sent before any picture of the first page, they do not wait behind
  * those for one of the browser's few connections to the site. The feed and the page take each
  * answer once, when they would send the very same request; an answer nobody takes is dropped.
@@ -34,8 +34,11 @@ export function prefetchHome(api: ApiClient, storage: AppStorage, loginRead: Pro
     const key = requestKey(module, body)
     sent.set(key, api.apiCall(source, module, body, started[key]))
   }
-  send(FEED_SOURCE, 'DiyModul', { type: 'swiper' })
   void loginRead.then(() => {
+    // All together once the login is read: the carousel, the rows and a member's count come as
+    // one, and none waits behind the others for a connection (a visitor's first two were sent
+    // by the page's starter already).
+    send(FEED_SOURCE, 'DiyModul', { type: 'swiper' })
     const stored = readLifeData(storage)
     const login = stored && isSignedIn(stored.vuex_uid) ? stored : emptyLogin()
     const uid = login.vuex_uid
