@@ -120,4 +120,20 @@ describe('blocking', () => {
     await other.actions.block()
     expect(other.bodies()[0]).toEqual({ uid: '6', authorid: '3', url: 'BlackList' })
   })
+
+  it('stays inert once the block succeeded, while the page is left; a refusal lets the member try again', async () => {
+    const done = setup({ api: { code: 1, msg: '拉黑成功' } })
+    done.platform.memory.answerModals('confirm')
+    await done.actions.block()
+    expect(done.actions.blocking.value).toBe(true)
+    await done.actions.block()
+    expect(done.bodies()).toHaveLength(1)
+
+    const refused = setup({ api: { code: 0, msg: '操作失败' } })
+    refused.platform.memory.answerModals('confirm')
+    await refused.actions.block()
+    expect(refused.actions.blocking.value).toBe(false)
+    await refused.actions.block()
+    expect(refused.bodies()).toHaveLength(2)
+  })
 })

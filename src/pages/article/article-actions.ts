@@ -3,17 +3,15 @@ import type { Article } from './article'
 import type { LoginState } from '@/common/login'
 import { reactive, ref, watch } from 'vue'
 import { useApi } from '@/common/api'
-import { log } from '@/common/log'
 import { isSignedIn } from '@/common/login'
 import { navigate, pageUrl } from '@/common/navigate'
 import { asNumber, asRecord, asText, sameId } from '@/common/read'
 import { NETWORK_FAILURE as NETWORK_FAILED } from '@/common/write'
+import { confirmBlock, SELF_BLOCK } from '@/components/common/block-question'
 import { usePlatform } from '@/platform'
 
 /** What a write that never reached the site says (the app's one text for it). */
 export { NETWORK_FAILED }
-export const SELF_BLOCK = '错误，您不能拉黑自已'
-const BLOCK_WARNING = '拉黑用户后，TA将不能和您聊天、不能评论你的主题、不能访问你的主页！'
 /**
  * The storage key of the draft of a comment on article `aid` (text as typed). It lives with its
  * editor rather than with the app's other keys, so that the first screen does not carry it.
@@ -136,30 +134,25 @@ export function useArticleActions(hooks: ArticleActionHooks) {
       toast(SELF_BLOCK, 1500)
       return
     }
-    let confirmed = false
-    try {
-      confirmed = (await ui.showModal({ title: '提示', content: BLOCK_WARNING, cancelText: '取消', confirmText: '继续拉黑' })).confirm
-    }
-    catch (error) {
-      log.error(source, 'the block question failed:', error)
-    }
-    if (!confirmed)
+    if (!await confirmBlock(ui, source))
       return
     blocking.value = true
     const answer = await api.apiCall(source, 'BlackList', { uid: login.vuex_uid, authorid: author || 0 })
-    blocking.value = false
     if (!answer) {
+      blocking.value = false
       toast(NETWORK_FAILED)
       return
     }
     if (asNumber(answer.code, Number.NaN) === 1) {
       toast(asText(answer.msg))
+      // stays inert: the page is being left
       setTimeout(() => {
         ui.hideToast()
         nav.navigateBack()
       }, BLOCK_PAUSE)
       return
     }
+    blocking.value = false
     toast(asText(answer.msg), BLOCK_PAUSE)
     hooks.closeMore()
   }

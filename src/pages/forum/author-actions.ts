@@ -1,16 +1,13 @@
 import type { ThreadContext } from './thread-actions'
 import { appEvents } from '@/common/events'
-import { log } from '@/common/log'
 import { isSignedIn } from '@/common/login'
 import { pageUrl, useNavigate } from '@/common/navigate'
 import { asNumber, sameId } from '@/common/read'
 import { showMsg, TOAST_PAUSE } from '@/common/toast'
 import { usePending, useWriteCall } from '@/common/write'
+import { confirmBlock, SELF_BLOCK } from '@/components/common/block-question'
 import { usePlatform } from '@/platform'
 import { actingUid, useMemberCheck } from './thread-actions'
-
-export const SELF_BLOCK = '错误，您不能拉黑自已'
-const BLOCK_WARNING = '拉黑用户后，TA将不能和您聊天、不能评论你的主题、不能访问你的主页！'
 
 export interface AuthorActionOptions {
   /** Closes the more panel (after a refused block). */
@@ -53,16 +50,6 @@ export function useAuthorActions(ctx: ThreadContext, options: AuthorActionOption
     })
   }
 
-  async function ask(): Promise<boolean> {
-    try {
-      return (await ui.showModal({ title: '提示', content: BLOCK_WARNING, cancelText: '取消', confirmText: '继续拉黑' })).confirm
-    }
-    catch (error) {
-      log.error(ctx.source, 'the block question failed:', error)
-      return false
-    }
-  }
-
   function block(): Promise<void> {
     return run('block', async () => {
       if (!member())
@@ -72,7 +59,7 @@ export function useAuthorActions(ctx: ThreadContext, options: AuthorActionOption
         showMsg(ui, SELF_BLOCK, 1500)
         return
       }
-      if (!await ask())
+      if (!await confirmBlock(ui, ctx.source))
         return
       const answer = await call('BlackList', { uid: ctx.login.vuex_uid, authorid })
       if (!answer)

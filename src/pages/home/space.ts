@@ -6,20 +6,18 @@ import type { LoginState } from '@/common/login'
 import { ref } from 'vue'
 import { useApi } from '@/common/api'
 import { appEvents } from '@/common/events'
-import { log } from '@/common/log'
 import { isSignedIn } from '@/common/login'
 import { useNavigate } from '@/common/navigate'
 import { asNumber, asRecord, asText, isRecord, isSet, sameId } from '@/common/read'
 import { isFollowing } from '@/common/thread-summary'
 import { showMsg } from '@/common/toast'
+import { confirmBlock, SELF_BLOCK } from '@/components/common/block-question'
 import { usePlatform } from '@/platform'
 import { NETWORK_ERROR, useWrite } from './account'
 import { memberFace } from './member'
 
 export const SOURCE = 'pages/home/space-index'
 export const BAD_UID = '非法参数'
-export const SELF_BLOCK = '错误，您不能拉黑自已'
-export const BLOCK_WARNING = '拉黑用户后，TA将不能和您聊天、不能评论你的主题、不能访问你的主页！'
 /** The pause between the block's success toast and leaving the space. */
 const BLOCKED_PAUSE = 2000
 
@@ -154,14 +152,7 @@ export function useSpaceActions(options: SpaceActionOptions) {
       toast(SELF_BLOCK, 1500)
       return
     }
-    let confirmed = false
-    try {
-      confirmed = (await ui.showModal({ title: '提示', content: BLOCK_WARNING, cancelText: '取消', confirmText: '继续拉黑' })).confirm
-    }
-    catch (error) {
-      log.error(SOURCE, 'the block question failed:', error)
-    }
-    if (!confirmed)
+    if (!await confirmBlock(ui, SOURCE))
       return
     blocking.value = true
     const answer = await api.apiCall(SOURCE, 'BlackList', { uid: login.vuex_uid, authorid: owner.value })
