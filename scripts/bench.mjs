@@ -61,6 +61,8 @@ const HOME_PARTS = [
   'src/components/common-list/home-swiper.vue',
   'src/components/common-list/thread-card.vue',
 ]
+/** The text views' sanitiser, a chunk of its own that the pages with a text view ask for at once. */
+const SANITISER = 'src/platform/rich-text/sanitize.ts'
 /** Checks run after the paint measurement (see bench/checks.mjs). */
 const EXTRA_CHECKS = [homeColdRequests, homeColdRequestsMember, boardListStyles, searchPageOpening, searchSpeed, firstFeedRow, longFeed, warmStart]
 
@@ -220,6 +222,11 @@ function sizeResults(app, shell, routes) {
     else
       results.push({ group: 'lazy pages', label, value: 'none', expect: 'its own chunk' })
   }
+  // Not part of a page's chunk: a page with a text view asks for it as its code starts, and it
+  // downloads beside the page's first request. Shown so that what such a page costs in all is seen.
+  const sanitiser = app.lazy.find(c => c.src === SANITISER)
+  if (sanitiser)
+    results.push({ group: 'lazy pages', label: 'text views\' sanitiser (beside a page\'s first request)', value: sanitiser.jsKb + sanitiser.cssKb, limit: null, unit: 'kB' })
   return results
 }
 

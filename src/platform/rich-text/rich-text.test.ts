@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryPlatform } from '../memory'
 import { mountWithPlatform } from '../testing'
 import RichText from './rich-text.vue'
+import { loadSanitizer } from './sanitizer'
 
 const Page = defineComponent({ render: () => h('div') })
 const routes = ['pages/index/index', 'pages/forum/viewthread', 'pages/webview/webview'].map(path => ({
@@ -12,10 +13,11 @@ const routes = ['pages/index/index', 'pages/forum/viewthread', 'pages/webview/we
   window: { title: '', bar: 'native' as const },
 }))
 
-async function mountText(html: string) {
+async function mountText(html: string, view: typeof RichText = RichText) {
+  await loadSanitizer()
   const platform = createMemoryPlatform({ routes })
   await platform.navigation.start('pages/index/index')
-  const wrapper = mountWithPlatform(RichText, {
+  const wrapper = mountWithPlatform(view, {
     platform,
     props: {
       html,
@@ -113,5 +115,62 @@ describe('rich text', () => {
     const { wrapper, platform } = await mountText('<img src="https://s.example/1.jpg"><p><img src="https://s.example/2.jpg"></p>')
     click(wrapper.findAll('img')[1]!.element)
     expect(platform.memory.media.previews).toEqual([{ urls: ['https://s.example/1.jpg', 'https://s.example/2.jpg'], current: 1 }])
+  })
+})
+
+describe('rich text before its sanitiser is in', () => {
+  /** The view with a fresh module state, its sanitiser coming once `arrive` is called, or failing to load. */
+  async function freshView(failing: boolean) {
+    vi.resetModules()
+    let arrive!: () => void
+    const arrived = new Promise<void>(resolve => (arrive = resolve))
+    vi.doMock('./sanitize', async () => {
+      await arrived
+      if (failing)
+        throw new Error('offline')
+      return vi.importActual('./sanitize')
+    })
+    const sanitizer = await import('./sanitizer')
+    const view = (await import('./rich-text.vue')).default
+    return { sanitizer, view, arrive }
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./sanitize')
+    vi.restoreAllMocks()
+  })
+
+  it('draws nothing until the sanitiser has come, then the sanitised text', async () => {
+    const { sanitizer, view, arrive } = await freshView(false)
+    await settle()
+    expect(sanitizer.readySanitizer()).toBeUndefined()
+    const platform = createMemoryPlatform({ routes })
+    await platform.navigation.start('pages/index/index')
+    const wrapper = mountWithPlatform(view, { platform, props: { html: '<p>正文<img src="x.png" onerror="alert(1)"></p>' } })
+    expect(wrapper.text()).toBe('')
+    arrive()
+    await sanitizer.richTextReady()
+    await settle()
+    expect(wrapper.text()).toBe('正文')
+    expect(wrapper.html()).not.toContain('onerror')
+  })
+
+  it('shows the text as plain text when the sanitiser cannot load, and a later view tries again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { sanitizer, view, arrive } = await freshView(true)
+    const platform = createMemoryPlatform({ routes })
+    await platform.navigation.start('pages/index/index')
+    const wrapper = mountWithPlatform(view, { platform, props: { html: '<p>a &lt;b&gt; <img src="x.png" onerror="alert(1)"><script>alert(1)</script>c</p>' } })
+    arrive()
+    await sanitizer.richTextReady()
+    await settle()
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.find('script').exists()).toBe(false)
+    expect(wrapper.text()).toBe('a <b> alert(1)c')
+    expect(warn).toHaveBeenCalled()
+    // back online: the next view's request loads it
+    vi.doUnmock('./sanitize')
+    expect(await sanitizer.loadSanitizer()).toBeTypeOf('function')
+    expect(sanitizer.readySanitizer()).toBeTypeOf('function')
   })
 })
