@@ -226,7 +226,7 @@ function sizeResults(app, shell, routes) {
   // downloads beside the page's first request. Shown so that what such a page costs in all is seen.
   const sanitiser = app.lazy.find(c => c.src === SANITISER)
   if (sanitiser)
-    results.push({ group: 'lazy pages', label: 'text views\' sanitiser (beside a page\'s first request)', value: sanitiser.jsKb + sanitiser.cssKb, limit: null, unit: 'kB' })
+    results.push({ label: 'text views\' sanitiser (beside a page\'s first request)', value: sanitiser.jsKb + sanitiser.cssKb, limit: null, unit: 'kB' })
   return results
 }
 
