@@ -52,6 +52,33 @@ describe('web device', () => {
     expect(probes.reads()).toBe(measured)
   })
 
+  it('reads the window\'s size when created, so that a page being built forces no layout, and again after a resize', () => {
+    insets('0px', '0px')
+    const own = Object.getOwnPropertyDescriptor(window, 'innerHeight')
+    let height = 700
+    let reads = 0
+    Object.defineProperty(window, 'innerHeight', { configurable: true, get: () => {
+      reads++
+      return height
+    } })
+    try {
+      const device = createWebDevice()
+      const atCreation = reads
+      expect(atCreation).toBeGreaterThan(0)
+      height = 500
+      expect(device.getSystemInfoSync().windowHeight).toBe(700)
+      expect(reads).toBe(atCreation)
+      window.dispatchEvent(new Event('resize'))
+      expect(device.getSystemInfoSync().windowHeight).toBe(500)
+    }
+    finally {
+      if (own)
+        Object.defineProperty(window, 'innerHeight', own)
+      else
+        delete (window as { innerHeight?: number }).innerHeight
+    }
+  })
+
   it.each(['resize', 'orientationchange'])('measures the insets again after a %s', (event) => {
     const probes = insets('47px', '34px')
     const device = createWebDevice()

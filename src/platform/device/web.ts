@@ -37,25 +37,39 @@ function measureInsets(target: Window): Insets | null {
   return insets
 }
 
+interface WindowSize {
+  width: number
+  height: number
+}
+
+/** The window's size; reading it brings the layout up to date, as the probes do. */
+function measureSize(target: Window): WindowSize {
+  return { width: target.innerWidth, height: target.innerHeight }
+}
+
 /** Device information of the browser window. */
 export function createWebDevice(target: Window = window): Device {
-  // Reading the probe forces style and layout of the whole document, which costs most once a
-  // page is mounted: the insets are read while the document is still small, and again only
-  // after the window changed size or orientation.
+  // Reading the probes or the window's size forces style and layout of the whole document, which
+  // costs most once a page is being built (the first page's own layout would be done twice): both
+  // are read while the document is still small, and again only after the window changed size or
+  // orientation.
   let insets = measureInsets(target)
+  let size: WindowSize | null = measureSize(target)
   const stale = (): void => {
     insets = null
+    size = null
   }
   target.addEventListener('resize', stale)
   target.addEventListener('orientationchange', stale)
   return {
     getSystemInfoSync(): SystemInfo {
       insets ??= measureInsets(target)
+      size ??= measureSize(target)
       return {
         // Without a notch the inset is 0; pages still leave the usual status-bar room.
         statusBarHeight: insets?.top || DEFAULT_STATUS_BAR,
-        windowWidth: target.innerWidth,
-        windowHeight: target.innerHeight,
+        windowWidth: size.width,
+        windowHeight: size.height,
         screenWidth: target.screen.width,
         screenHeight: target.screen.height,
         language: target.navigator.language || 'zh-CN',
