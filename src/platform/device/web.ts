@@ -2,15 +2,19 @@ import type { Device, SystemInfo } from './types'
 
 const DEFAULT_STATUS_BAR = 20
 
-interface Insets {
+/** The safe-area insets and the window's size, read together. */
+interface Metrics {
   top: number
   bottom: number
+  width: number
+  height: number
 }
 
 function insetProbe(target: Window, side: 'top' | 'bottom'): HTMLElement {
   const probe = target.document.createElement('div')
   probe.dataset.safeArea = side
-  probe.style.cssText = `position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-${side}:env(safe-area-inset-${side}, 0px)`
+  // Out of the flow and unseen; it is gone again before anything paints.
+  probe.style.cssText = `position:fixed;visibility:hidden;padding-${side}:env(safe-area-inset-${side},0px)`
   return probe
 }
 
@@ -19,8 +23,11 @@ function pixels(value: string): number {
   return Number.isFinite(px) ? px : 0
 }
 
-/** Reads the safe-area insets by letting the browser resolve env() on hidden probes; null without a body. */
-function measureInsets(target: Window): Insets | null {
+/**
+ * Reads the safe-area insets by letting the browser resolve env() on hidden probes, and the
+ * window's size while the layout is fresh from them; null without a body.
+ */
+function measure(target: Window): Metrics | null {
   const body = target.document?.body
   if (!body)
     return null
@@ -28,23 +35,15 @@ function measureInsets(target: Window): Insets | null {
   const bottom = insetProbe(target, 'bottom')
   // Both in before either is read: one style and layout pass for the two.
   body.append(top, bottom)
-  const insets = {
+  const metrics = {
     top: pixels(target.getComputedStyle(top).paddingTop),
     bottom: pixels(target.getComputedStyle(bottom).paddingBottom),
+    width: target.innerWidth,
+    height: target.innerHeight,
   }
   top.remove()
   bottom.remove()
-  return insets
-}
-
-interface WindowSize {
-  width: number
-  height: number
-}
-
-/** The window's size; reading it brings the layout up to date, as the probes do. */
-function measureSize(target: Window): WindowSize {
-  return { width: target.innerWidth, height: target.innerHeight }
+  return metrics
 }
 
 /** Device information of the browser window. */
@@ -53,27 +52,24 @@ export function createWebDevice(target: Window = window): Device {
   // costs most once a page is being built (the first page's own layout would be done twice): both
   // are read while the document is still small, and again only after the window changed size or
   // orientation.
-  let insets = measureInsets(target)
-  let size: WindowSize | null = measureSize(target)
+  let metrics = measure(target)
   const stale = (): void => {
-    insets = null
-    size = null
+    metrics = null
   }
   target.addEventListener('resize', stale)
   target.addEventListener('orientationchange', stale)
   return {
     getSystemInfoSync(): SystemInfo {
-      insets ??= measureInsets(target)
-      size ??= measureSize(target)
+      metrics ??= measure(target)
       return {
         // Without a notch the inset is 0; pages still leave the usual status-bar room.
-        statusBarHeight: insets?.top || DEFAULT_STATUS_BAR,
-        windowWidth: size.width,
-        windowHeight: size.height,
+        statusBarHeight: metrics?.top || DEFAULT_STATUS_BAR,
+        windowWidth: metrics?.width ?? target.innerWidth,
+        windowHeight: metrics?.height ?? target.innerHeight,
         screenWidth: target.screen.width,
         screenHeight: target.screen.height,
         language: target.navigator.language || 'zh-CN',
-        safeAreaBottom: insets?.bottom ?? 0,
+        safeAreaBottom: metrics?.bottom ?? 0,
       }
     },
   }
