@@ -124,6 +124,24 @@ test.describe('the post editor', () => {
     expect(sent[1]).toMatchObject({ typeid: '', image: '[]' })
   })
 
+  test('a "发布" before the board\'s settings have come waits for them, and goes with the board\'s first type', async ({ page, request }) => {
+    const types = await typesOf(request, await fidOf(request, '手机交流'))
+    const sent = recordForms(page, 'Post')
+    const settings = await holdModule(page, 'ForumDisplayInfo')
+    await openEditor(page, '数码科技', '手机交流')
+    const form = editor(page)
+    await form.getByPlaceholder('标题').fill('板块设置还没到')
+    await form.getByPlaceholder('内容').fill('先点了发布。')
+    await expect.poll(settings.count).toBeGreaterThan(0)
+    const publish = form.getByRole('button', { name: '发布' })
+    await publish.click()
+    await expect(publish).toHaveAttribute('aria-busy', 'true')
+    settings.release()
+    await expect(page).toHaveURL(/viewthread\?tid=\d+$/)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ typeid: String(types[0]!.typeid) })
+  })
+
   test('the first picker of a run is explained in a banner over it, the next one is not', async ({ page, request }) => {
     await openEditor(page, '兴趣爱好', '读书会')
     const explanation = page.getByText('为了修改个人头像和发布信息图片视频等, 我们需要申请您设备的相机和存储权限')
