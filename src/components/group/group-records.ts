@@ -1,5 +1,6 @@
 import type { GroupEntryData, GroupInfoData } from '@/api/group'
 import type { PageLink } from '@/common/navigate'
+import type { Id } from '@/common/read'
 import { pageUrl } from '@/common/navigate'
 import { asRecord, asText, isRecord, isSet } from '@/common/read'
 
@@ -71,6 +72,7 @@ export function toGroupInfo(data: unknown): GroupInfo | undefined {
   }
 }
 
-export function groupPageUrl(fid: string): PageLink {
-  return pageUrl('pages/group/group-list', { fid })
+/** A group's page, by its board id (as the answers give it, text or number). */
+export function groupPageUrl(fid: Id): PageLink {
+  return pageUrl('pages/group/group-list', { fid: String(fid) })
 }
