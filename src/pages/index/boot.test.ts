@@ -112,3 +112,14 @@ describe('the home tab\'s requests sent while booting', () => {
     expect(startsAtHome(hash)).toBe(home)
   })
 })
+
+describe('the key of a request sent ahead', () => {
+  it('is the same whatever order the fields were written in, and differs with any field\'s value', () => {
+    const key = requestKey('ThreadListDefault', { uid: '', page: 1, pageSize: 10 })
+    expect(requestKey('ThreadListDefault', { pageSize: 10, page: 1, uid: '' })).toBe(key)
+    expect(requestKey('ThreadListDefault', { uid: '', page: 2, pageSize: 10 })).not.toBe(key)
+    expect(requestKey('ThreadListNews', { uid: '', page: 1, pageSize: 10 })).not.toBe(key)
+    // names that a locale would order otherwise still give one key
+    expect(requestKey('M', { B: 1, a: 2, _c: 3 })).toBe(requestKey('M', { _c: 3, a: 2, B: 1 }))
+  })
+})

@@ -32,9 +32,13 @@ declare global {
   }
 }
 
-/** A request as its module and fields, whatever order the fields were written in. */
+/**
+ * A request as its module and fields, whatever order the fields were written in. The names are
+ * ordered by their code units: `localeCompare` would start the browser's collator, which costs a
+ * slow phone tens of milliseconds while the page starts.
+ */
 export function requestKey(module: string, fields: object): string {
-  return `${module} ${JSON.stringify(Object.entries(fields).sort(([a], [b]) => a.localeCompare(b)))}`
+  return `${module} ${JSON.stringify(Object.entries(fields).sort(([a], [b]) => a < b ? -1 : a > b ? 1 : 0))}`
 }
 
 /** Whether the app starts at the home tab (an address of another page starts there instead). */
