@@ -48,6 +48,8 @@ test.describe('the later home feeds', () => {
     // The wall's two columns have no role either.
     await expect(wall.locator('.waterfall__column').nth(1).locator('[data-row]').first()).toBeVisible()
     await page.screenshot({ path: test.info().outputPath('pictures.png') })
+    await scrollToEnd(page, '美图')
+    await expect.poll(() => rows(wall).count()).toBeGreaterThanOrEqual(20)
 
     await openTab(page, '精选')
     const featured = feed(page, '精选')
@@ -71,6 +73,8 @@ test.describe('the later home feeds', () => {
     await expect(threadCards(follow)).toHaveCount(10)
     await expect(follow.getByText('您还没有关注的人')).toHaveCount(0)
     await page.screenshot({ path: test.info().outputPath('follow.png') })
+    await scrollToEnd(page, '关注')
+    await expect(threadCards(follow)).toHaveCount(20)
 
     // Back on the news: its twenty rows are still there, and no page was asked for again.
     await openTab(page, '推荐')
@@ -80,8 +84,9 @@ test.describe('the later home feeds', () => {
     expect(pages('ThreadListNews')).toEqual(['1', '2'])
     // The wall may have asked for more while its pictures were still arriving; page 1 only once.
     expect(pages('ThreadListMeitu').filter(p => p === '1')).toEqual(['1'])
+    expect(pages('ThreadListMeitu')).toContain('2')
     expect(pages('ThreadListJingxuan')).toEqual(['1', '2'])
-    expect(pages('ThreadListFollow')).toEqual(['1'])
+    expect(pages('ThreadListFollow')).toEqual(['1', '2'])
     expect(pages('IndexArticleList')).toEqual(['1', '2'])
     expect(sent.filter(s => s.module === 'ThreadListFollow')[0]!.form).toMatchObject({ uid: '2', pageSize: '10' })
   })
