@@ -208,7 +208,8 @@ describe('following from a space', () => {
 })
 
 describe('blocking from a space', () => {
-  const blockButton = (page: Space) => page.wrapper.find('.space__action')
+  // the more panel's block entry, by its name
+  const blockButton = (page: Space) => page.wrapper.findAll('button').find(button => button.text() === '拉黑')!
 
   it('refuses to block oneself without asking or sending', async () => {
     const page = await opened({ uid: '6' })
