@@ -136,6 +136,8 @@ test.describe('the post editor', () => {
     const publish = form.getByRole('button', { name: '发布' })
     await publish.click()
     await expect(publish).toHaveAttribute('aria-busy', 'true')
+    // a second tap while it waits sends nothing more
+    await publish.click({ force: true })
     settings.release()
     await expect(page).toHaveURL(/viewthread\?tid=\d+$/)
     expect(sent).toHaveLength(1)
